@@ -1,0 +1,34 @@
+import type { HeaderRecord } from './HeaderRecord'
+import type { JsonValue } from './JsonValue'
+
+/** One upload to send with a run. */
+export interface ExecuteFile {
+  variablePath: string
+  filePath: string
+}
+
+/** What the page asks the back-end to run. */
+export interface ExecuteRequest {
+  /** Present for a recorded run; missing for an ad-hoc run. */
+  projectId?: string
+  environmentId?: string | null
+  /** Absolute URL with every placeholder filled in. */
+  endpoint: string
+  query: string
+  /** Missing when the document holds at most one operation; the body then carries null. */
+  operationName?: string
+  variables: JsonValue
+  headers: HeaderRecord
+  files: ExecuteFile[]
+}
+
+/** The input of `subscribe`: files are always empty. */
+export interface SubscribeRequest extends ExecuteRequest {
+  subscriptionId: string
+}
+
+/** The input of `introspect`. */
+export interface IntrospectRequest {
+  endpoint: string
+  headers: HeaderRecord
+}

@@ -1,0 +1,5 @@
+/** One file chosen in the upload dialog. */
+export interface PickedFile {
+  path: string
+  name: string
+}

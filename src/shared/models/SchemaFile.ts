@@ -1,0 +1,5 @@
+/** A text file picked in an open dialog. */
+export interface SchemaFile {
+  name: string
+  content: string
+}
