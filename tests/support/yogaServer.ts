@@ -1,0 +1,209 @@
+/**
+ * A real GraphQL server (graphql-yoga 5) on 127.0.0.1 for tests and benchmarks.
+ *
+ *   const server = await startYogaServer()
+ *   server.url                      // "http://127.0.0.1:<port>/graphql"
+ *   server.received                 // every HTTP request that reached it, in order
+ *   await server.waitForStreamsClosed(1)  // resolves once one event stream has closed
+ *   await server.close()
+ *
+ * Schema:
+ *   type Query {
+ *     hello(name: String): String              # "Hello, <name>!" ("world" when missing)
+ *     echoHeaders: [Header!]!                  # the request's headers as Node saw them (lower-case names)
+ *     echoVariables(input: JSON): JSON         # returns its argument unchanged
+ *   }
+ *   type Mutation {
+ *     uploadFile(file: Upload!): FileInfo!
+ *     uploadFiles(files: [Upload!]!): [FileInfo!]!
+ *   }
+ *   type Subscription {
+ *     countdown(from: Int!, intervalMs: Int): Int!   # from, from-1, ..., 0, then the stream ends
+ *     forever(intervalMs: Int): Int!                 # 0, 1, 2, ... until the client goes away
+ *   }
+ *   type FileInfo { name: String!, size: Int!, sha256: String!, text: String!, type: String! }
+ *   type Header { name: String!, value: String! }
+ *
+ * `Upload` is yoga's multipart file (GraphQL multipart request convention). Subscriptions are
+ * served as server-sent events at the same endpoint when Accept is text/event-stream.
+ */
+import { createHash } from 'node:crypto'
+import { createServer, type IncomingHttpHeaders } from 'node:http'
+import type { AddressInfo } from 'node:net'
+import { GraphQLScalarType } from 'graphql'
+import { createSchema, createYoga } from 'graphql-yoga'
+
+export interface ReceivedRequest {
+  method: string
+  url: string
+  /** Node's view: lower-case names, repeated headers joined. */
+  headers: IncomingHttpHeaders
+  /** Names and values exactly as they came off the wire, in order. */
+  rawHeaders: [string, string][]
+  isEventStream: boolean
+}
+
+export interface YogaServer {
+  url: string
+  received: ReceivedRequest[]
+  /** Event-stream responses whose connection has closed on the server side so far. */
+  streamsClosed(): number
+  /** Resolves when at least `count` event streams have closed; rejects after `timeoutMs`. */
+  waitForStreamsClosed(count?: number, timeoutMs?: number): Promise<void>
+  close(): Promise<void>
+}
+
+const typeDefs = /* GraphQL */ `
+  scalar Upload
+  scalar JSON
+
+  type Header {
+    name: String!
+    value: String!
+  }
+
+  type FileInfo {
+    name: String!
+    size: Int!
+    sha256: String!
+    text: String!
+    type: String!
+  }
+
+  type Query {
+    hello(name: String): String
+    echoHeaders: [Header!]!
+    echoVariables(input: JSON): JSON
+  }
+
+  type Mutation {
+    uploadFile(file: Upload!): FileInfo!
+    uploadFiles(files: [Upload!]!): [FileInfo!]!
+  }
+
+  type Subscription {
+    countdown(from: Int!, intervalMs: Int): Int!
+    forever(intervalMs: Int): Int!
+  }
+`
+
+const passThrough = (name: string) =>
+  new GraphQLScalarType({
+    name,
+    serialize: (value) => value,
+    parseValue: (value) => value,
+    parseLiteral: () => null,
+  })
+
+async function describeFile(file: File) {
+  const bytes = Buffer.from(await file.arrayBuffer())
+  return {
+    name: file.name,
+    size: bytes.length,
+    sha256: createHash('sha256').update(bytes).digest('hex'),
+    text: bytes.toString('utf8'),
+    type: file.type,
+  }
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
+
+export async function startYogaServer(): Promise<YogaServer> {
+  const received: ReceivedRequest[] = []
+  let closedStreams = 0
+  const closeWaiters = new Set<() => void>()
+
+  const yoga = createYoga<{ req: import('node:http').IncomingMessage }>({
+    logging: false,
+    maskedErrors: false,
+    graphiql: false,
+    schema: createSchema({
+      typeDefs,
+      resolvers: {
+        Upload: passThrough('Upload'),
+        JSON: passThrough('JSON'),
+        Query: {
+          hello: (_: unknown, args: { name?: string | null }) => `Hello, ${args.name ?? 'world'}!`,
+          echoHeaders: (_: unknown, __: unknown, ctx: { req: import('node:http').IncomingMessage }) =>
+            Object.entries(ctx.req.headers).map(([name, value]) => ({
+              name,
+              value: Array.isArray(value) ? value.join(', ') : String(value ?? ''),
+            })),
+          echoVariables: (_: unknown, args: { input?: unknown }) => args.input ?? null,
+        },
+        Mutation: {
+          uploadFile: (_: unknown, args: { file: File }) => describeFile(args.file),
+          uploadFiles: (_: unknown, args: { files: File[] }) => Promise.all(args.files.map(describeFile)),
+        },
+        Subscription: {
+          countdown: {
+            subscribe: async function* (_: unknown, args: { from: number; intervalMs?: number | null }) {
+              for (let i = args.from; i >= 0; i--) {
+                yield { countdown: i }
+                if (i > 0 && args.intervalMs) await sleep(args.intervalMs)
+              }
+            },
+          },
+          forever: {
+            subscribe: async function* (_: unknown, args: { intervalMs?: number | null }) {
+              // Bounded so that a test that forgets to stop it still ends.
+              for (let i = 0; i < 100_000; i++) {
+                yield { forever: i }
+                await sleep(args.intervalMs ?? 20)
+              }
+            },
+          },
+        },
+      },
+    }),
+  })
+
+  const server = createServer((req, res) => {
+    const rawHeaders: [string, string][] = []
+    for (let i = 0; i < req.rawHeaders.length; i += 2) rawHeaders.push([req.rawHeaders[i], req.rawHeaders[i + 1]])
+    const isEventStream = String(req.headers.accept ?? '').includes('text/event-stream')
+    received.push({ method: req.method ?? '', url: req.url ?? '', headers: req.headers, rawHeaders, isEventStream })
+    if (isEventStream) {
+      res.on('close', () => {
+        closedStreams++
+        for (const waiter of [...closeWaiters]) waiter()
+      })
+    }
+    void yoga(req, res, { req })
+  })
+
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
+  const { port } = server.address() as AddressInfo
+
+  return {
+    url: `http://127.0.0.1:${port}/graphql`,
+    received,
+    streamsClosed: () => closedStreams,
+    waitForStreamsClosed(count = 1, timeoutMs = 5000) {
+      return new Promise<void>((resolve, reject) => {
+        const check = () => {
+          if (closedStreams >= count) {
+            cleanup()
+            resolve()
+          }
+        }
+        const timer = setTimeout(() => {
+          cleanup()
+          reject(new Error(`Only ${closedStreams} of ${count} event streams closed`))
+        }, timeoutMs)
+        const cleanup = () => {
+          clearTimeout(timer)
+          closeWaiters.delete(check)
+        }
+        closeWaiters.add(check)
+        check()
+      })
+    },
+    close() {
+      return new Promise<void>((resolve) => {
+        server.closeAllConnections()
+        server.close(() => resolve())
+      })
+    },
+  }
+}
