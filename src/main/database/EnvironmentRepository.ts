@@ -1,0 +1,103 @@
+import { randomUUID } from 'node:crypto'
+import { AppError } from '../../shared/AppError'
+import type { EnvironmentCreateInput, EnvironmentPatch } from '../../shared/models/Api'
+import type { EnvVariable } from '../../shared/models/EnvVariable'
+import type { Environment } from '../../shared/models/Environment'
+import type { HeaderEntry } from '../../shared/models/HeaderEntry'
+import { getDatabase } from './Database'
+import { buildPatchAssignments, now, overlayPatch, parseJsonList } from './DatabaseHelper'
+
+const COLUMNS = 'id, projectId, name, endpoint, headers, variables, color, createdAt, updatedAt'
+const UPDATABLE = ['name', 'endpoint', 'headers', 'variables', 'color'] as const
+const LIST_COLUMNS = new Set<string>(['headers', 'variables'])
+
+interface EnvironmentRow {
+  id: string
+  projectId: string
+  name: string
+  endpoint: string
+  headers: string
+  variables: string
+  color: string | null
+  createdAt: number
+  updatedAt: number
+}
+
+/** A stored row as a record; a list whose text does not parse reads as an empty list. */
+export function rowToEnvironment(row: EnvironmentRow): Environment {
+  return {
+    id: row.id,
+    projectId: row.projectId,
+    name: row.name,
+    endpoint: row.endpoint,
+    headers: parseJsonList<HeaderEntry>(row.headers),
+    variables: parseJsonList<EnvVariable>(row.variables),
+    color: row.color ?? null,
+    createdAt: row.createdAt,
+    updatedAt: row.updatedAt,
+  }
+}
+
+function encodeColumn(column: string, value: unknown): unknown {
+  return LIST_COLUMNS.has(column) ? JSON.stringify(value) : value
+}
+
+export const EnvironmentRepository = {
+  /** The project's environments, oldest first. */
+  list(projectId: string): Environment[] {
+    const rows = getDatabase()
+      .prepare(`SELECT ${COLUMNS} FROM environments WHERE projectId = ? ORDER BY createdAt ASC, rowid ASC`)
+      .all(projectId) as EnvironmentRow[]
+    return rows.map(rowToEnvironment)
+  },
+
+  /** Fails with the database's foreign-key error when the project does not exist. */
+  create(input: EnvironmentCreateInput): Environment {
+    const time = now()
+    const environment: Environment = {
+      id: randomUUID(),
+      projectId: input.projectId,
+      name: input.name,
+      endpoint: input.endpoint ?? '',
+      headers: input.headers ?? [],
+      variables: input.variables ?? [],
+      color: input.color ?? null,
+      createdAt: time,
+      updatedAt: time,
+    }
+    getDatabase()
+      .prepare(
+        `INSERT INTO environments (${COLUMNS})
+         VALUES (@id, @projectId, @name, @endpoint, @headers, @variables, @color, @createdAt, @updatedAt)`,
+      )
+      .run({
+        ...environment,
+        headers: JSON.stringify(environment.headers),
+        variables: JSON.stringify(environment.variables),
+      })
+    return environment
+  },
+
+  /**
+   * Applies the fields that `patch` sets and stamps `updatedAt`; columns the patch leaves out
+   * keep their stored text. Fails with "Environment not found" and writes nothing when there is
+   * no such environment.
+   */
+  update(id: string, patch: EnvironmentPatch): Environment {
+    const row = getDatabase().prepare(`SELECT ${COLUMNS} FROM environments WHERE id = ?`).get(id) as
+      | EnvironmentRow
+      | undefined
+    if (!row) throw new AppError('Environment not found', 'not-found')
+    const updated = { ...overlayPatch(rowToEnvironment(row), patch, UPDATABLE), updatedAt: now() }
+    const { assignments, values } = buildPatchAssignments(patch, UPDATABLE, encodeColumn, updated.updatedAt)
+    getDatabase()
+      .prepare(`UPDATE environments SET ${assignments} WHERE id = @id`)
+      .run({ ...values, id })
+    return updated
+  },
+
+  /** Deletes the environment; history entries that name it stay. A missing id is fine. */
+  remove(id: string): void {
+    getDatabase().prepare('DELETE FROM environments WHERE id = ?').run(id)
+  },
+}
