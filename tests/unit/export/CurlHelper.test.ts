@@ -1,0 +1,113 @@
+import { describe, expect, it } from 'vitest'
+import { buildCurlCommand, headerFlags, shellQuote, type CurlInput } from '../../../src/renderer/src/lib/helpers/CurlHelper'
+
+const base: CurlInput = {
+  endpoint: 'https://api.example.com/graphql',
+  headers: { Authorization: 'Bearer t' },
+  query: '{ me { id } }',
+  variables: {},
+  operationName: null,
+  files: [],
+}
+
+describe('shellQuote', () => {
+  it.each([
+    ['plain', "'plain'"],
+    ['', "''"],
+    ["O'Brien", "'O'\\''Brien'"],
+    ['$HOME `id` "x"', `'$HOME \`id\` "x"'`],
+  ])('%j', (value, quoted) => {
+    expect(shellQuote(value)).toBe(quoted)
+  })
+})
+
+describe('headerFlags', () => {
+  it('gives one flag per header in record order', () => {
+    expect(headerFlags({ B: '2', a: "it's" })).toEqual(["-H 'B: 2'", "-H 'a: it'\\''s'"])
+  })
+})
+
+describe('buildCurlCommand', () => {
+  it.each<[string, Partial<CurlInput>, string[]]>([
+    [
+      'the JSON form adds a Content-Type after the other headers',
+      {},
+      [
+        "curl 'https://api.example.com/graphql' \\",
+        '  -X POST \\',
+        "  -H 'Authorization: Bearer t' \\",
+        "  -H 'Content-Type: application/json' \\",
+        `  --data-binary '{"query":"{ me { id } }","variables":{},"operationName":null}'`,
+      ],
+    ],
+    [
+      'the JSON form keeps a lower-case content-type and adds none',
+      { headers: { 'content-type': 'application/graphql+json' }, operationName: 'Me', variables: { id: 1 } },
+      [
+        "curl 'https://api.example.com/graphql' \\",
+        '  -X POST \\',
+        "  -H 'content-type: application/graphql+json' \\",
+        `  --data-binary '{"query":"{ me { id } }","variables":{"id":1},"operationName":"Me"}'`,
+      ],
+    ],
+    [
+      'slots without a variable path leave the JSON form',
+      { headers: {}, files: [{ variablePath: '', filePath: '/tmp/a', fileName: 'a' }] },
+      [
+        "curl 'https://api.example.com/graphql' \\",
+        '  -X POST \\',
+        "  -H 'Content-Type: application/json' \\",
+        `  --data-binary '{"query":"{ me { id } }","variables":{},"operationName":null}'`,
+      ],
+    ],
+    [
+      'the multipart form drops Content-Type and numbers the active slots only',
+      {
+        headers: { 'CONTENT-TYPE': 'application/json', 'X-Name': "O'Brien" },
+        query: 'mutation($f: Upload!, $fs: [Upload!]!) { a }',
+        variables: { keep: 'x;y' },
+        files: [
+          { variablePath: '', filePath: '/ignored', fileName: 'ignored' },
+          { variablePath: 'f', filePath: '/data/one.txt', fileName: 'one.txt' },
+          { variablePath: 'fs.1', filePath: '', fileName: 'two.txt' },
+          { variablePath: 'fs.2', filePath: '', fileName: '' },
+        ],
+      },
+      [
+        "curl 'https://api.example.com/graphql' \\",
+        '  -X POST \\',
+        "  -H 'X-Name: O'\\''Brien' \\",
+        `  --form-string 'operations={"query":"mutation($f: Upload!, $fs: [Upload!]!) { a }","variables":{"keep":"x;y","f":null,"fs":[null,null,null]},"operationName":null}' \\`,
+        `  --form-string 'map={"0":["variables.f"],"1":["variables.fs.1"],"2":["variables.fs.2"]}' \\`,
+        "  -F '0=@/data/one.txt' \\",
+        "  -F '1=@/path/to/two.txt' \\",
+        "  -F '2=@/path/to/'",
+      ],
+    ],
+    [
+      'a file path holding a semicolon is quoted for curl',
+      { headers: {}, files: [{ variablePath: 'file', filePath: '/tmp/a;b "c".txt', fileName: 'a;b "c".txt' }] },
+      [
+        "curl 'https://api.example.com/graphql' \\",
+        '  -X POST \\',
+        `  --form-string 'operations={"query":"{ me { id } }","variables":{"file":null},"operationName":null}' \\`,
+        `  --form-string 'map={"0":["variables.file"]}' \\`,
+        `  -F '0=@"/tmp/a;b \\"c\\".txt"'`,
+      ],
+    ],
+  ])('%s', (_, patch, lines) => {
+    expect(buildCurlCommand({ ...base, ...patch })).toBe(lines.join('\n'))
+  })
+
+  it('leaves the variables it was given untouched', () => {
+    const variables = { input: { file: 'x' } }
+    buildCurlCommand({ ...base, variables, files: [{ variablePath: 'input.file', filePath: '/a', fileName: 'a' }] })
+    expect(variables).toEqual({ input: { file: 'x' } })
+  })
+
+  it('refuses a variable path that runs through a plain value', () => {
+    expect(() =>
+      buildCurlCommand({ ...base, variables: { input: 3 }, files: [{ variablePath: 'input.file', filePath: '/a', fileName: 'a' }] }),
+    ).toThrow(/input/)
+  })
+})

@@ -1,0 +1,159 @@
+import { describe, expect, it } from 'vitest'
+import type { ExecuteResult } from '../../../src/shared/models/ExecuteResult'
+import { buildFullReport, formatClock, headersToText } from '../../../src/renderer/src/lib/helpers/InspectorHelper'
+
+const T0 = Date.UTC(2026, 0, 2, 3, 4, 5)
+
+function result(patch: Partial<ExecuteResult> & { request?: Partial<ExecuteResult['request']> }): ExecuteResult {
+  const { request, ...rest } = patch
+  return {
+    isOk: false,
+    status: null,
+    statusText: '',
+    durationMs: 0,
+    data: null,
+    rawBody: '',
+    responseHeaders: {},
+    error: null,
+    size: 0,
+    ...rest,
+    request: {
+      method: 'POST',
+      url: '',
+      headers: {},
+      body: '',
+      bodySize: 0,
+      files: [],
+      startedAt: T0,
+      headersReceivedAt: null,
+      finishedAt: T0,
+      ...request,
+    },
+  }
+}
+
+describe('buildFullReport', () => {
+  it.each([
+    [
+      'a local failure',
+      result({ error: 'No endpoint configured. Add an environment with a valid URL.' }),
+      [
+        '(request never reached the network)',
+        '',
+        'Status: ERROR',
+        'Duration: —',
+        'Size: —',
+        'Error: No endpoint configured. Add an environment with a valid URL.',
+        '',
+        'Response headers:',
+        '',
+        '',
+        'Response body:',
+        '(empty)',
+      ],
+    ],
+    [
+      'a network failure',
+      result({
+        error: 'connect ECONNREFUSED 127.0.0.1:9',
+        durationMs: 3,
+        request: {
+          url: 'http://127.0.0.1:9/graphql',
+          headers: { 'content-type': 'application/json', 'X-Who': "O'Brien" },
+          body: '{"query":"{ a }"}',
+          bodySize: 17,
+        },
+      }),
+      [
+        'POST http://127.0.0.1:9/graphql',
+        '',
+        'Request headers:',
+        'content-type: application/json',
+        "X-Who: O'Brien",
+        '',
+        'Request body:',
+        '{"query":"{ a }"}',
+        '',
+        'Status: ERROR',
+        'Duration: 3 ms',
+        'Size: —',
+        'Error: connect ECONNREFUSED 127.0.0.1:9',
+        '',
+        'Response headers:',
+        '',
+        '',
+        'Response body:',
+        '(empty)',
+      ],
+    ],
+    [
+      'a success with files',
+      result({
+        isOk: true,
+        status: 200,
+        statusText: 'OK',
+        durationMs: 42,
+        rawBody: '{"data":{"a":1}}',
+        size: 2048,
+        responseHeaders: { 'content-type': 'application/json', 'x-id': '7' },
+        request: {
+          url: 'https://api.example.com/graphql',
+          headers: {},
+          body: '--- operations ---',
+          files: [{ fileName: 'a.png', filePath: '/tmp/a.png' }],
+        },
+      }),
+      [
+        'POST https://api.example.com/graphql',
+        '',
+        'Request headers:',
+        '',
+        '',
+        'Files:',
+        '  a.png — /tmp/a.png',
+        '',
+        'Request body:',
+        '--- operations ---',
+        '',
+        'Status: 200 OK',
+        'Duration: 42 ms',
+        'Size: 2.0 KB',
+        '',
+        'Response headers:',
+        'content-type: application/json',
+        'x-id: 7',
+        '',
+        'Response body:',
+        '{"data":{"a":1}}',
+      ],
+    ],
+    [
+      'a response without status text',
+      result({ status: 204, durationMs: 1, request: { url: 'http://h/' } }),
+      ['POST http://h/', '', 'Request headers:', '', '', 'Request body:', '', '', 'Status: 204', 'Duration: 1 ms', 'Size: —', '', 'Response headers:', '', '', 'Response body:', '(empty)'],
+    ],
+  ])('for %s', (_, response, lines) => {
+    expect(buildFullReport(response)).toBe(lines.join('\n'))
+  })
+})
+
+describe('formatClock', () => {
+  it.each([0, -5])('%i reads as a dash', (ms) => {
+    expect(formatClock(ms)).toBe('—')
+  })
+
+  it('writes a 24-hour time with seconds', () => {
+    const ms = new Date(2026, 0, 2, 23, 7, 9).getTime()
+    expect(formatClock(ms).replace(/\D/g, '')).toBe('230709')
+  })
+})
+
+describe('headersToText', () => {
+  it.each([
+    [{}, ''],
+    [{ a: '1' }, 'a: 1'],
+    [{ B: 'x: y', a: '' }, 'B: x: y\na: '],
+  ])('%j', (headers, text) => {
+    expect(headersToText(headers)).toBe(text)
+  })
+})
