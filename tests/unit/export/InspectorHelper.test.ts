@@ -4,7 +4,9 @@ import { buildFullReport, formatClock, headersToText } from '../../../src/render
 
 const T0 = Date.UTC(2026, 0, 2, 3, 4, 5)
 
-function result(patch: Partial<ExecuteResult> & { request?: Partial<ExecuteResult['request']> }): ExecuteResult {
+type ResultPatch = Partial<Omit<ExecuteResult, 'request'>> & { request?: Partial<ExecuteResult['request']> }
+
+function result(patch: ResultPatch): ExecuteResult {
   const { request, ...rest } = patch
   return {
     isOk: false,
