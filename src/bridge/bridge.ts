@@ -1,0 +1,114 @@
+/**
+ * Runs in the window before any script of the page. It opens the page's one socket to the
+ * back-end and places the frozen `window.api` on top of it. The back-end wraps this script in a
+ * function that passes `CORVANE_BOOT`, so nothing but `api` is added to the page's globals.
+ */
+import { ChannelProtocol, type BackEndMessage, type PageMessage } from '../shared/ChannelProtocol'
+import { createApiClient } from '../shared/createApiClient'
+import { IpcChannels } from '../shared/IpcChannels'
+import type { SubscriptionEvent } from '../shared/models/SubscriptionEvent'
+
+declare const CORVANE_BOOT: { platform: string; origin: string }
+
+interface PendingCall {
+  resolve(value: unknown): void
+  reject(error: Error): void
+}
+
+function installBridge(boot: { platform: string; origin: string }): void {
+  // Only the app's own top-level page talks to the back-end; frames and blank pages do not.
+  if (window.top !== window || location.origin !== boot.origin) return
+
+  const socket = new WebSocket(boot.origin.replace(/^http/, 'ws') + ChannelProtocol.path)
+  const pending = new Map<number, PendingCall>()
+  const listeners = new Set<(event: SubscriptionEvent) => void>()
+  const waitingToSend: string[] = []
+  let nextId = 1
+  let closedReason: string | null = null
+
+  const send = (message: PageMessage) => {
+    const text = JSON.stringify(message)
+    if (socket.readyState === WebSocket.OPEN) socket.send(text)
+    else waitingToSend.push(text)
+  }
+
+  socket.addEventListener('open', () => {
+    for (const text of waitingToSend.splice(0)) socket.send(text)
+  })
+
+  socket.addEventListener('message', (message) => {
+    if (typeof message.data !== 'string') return
+    const data = JSON.parse(message.data) as BackEndMessage
+    if ('event' in data) {
+      if (data.event !== IpcChannels.subscriptionEvent) return
+      for (const listener of [...listeners]) {
+        try {
+          listener(data.payload)
+        } catch (error) {
+          // One faulty listener must not keep the event from the others.
+          queueMicrotask(() => {
+            throw error
+          })
+        }
+      }
+      return
+    }
+    const call = pending.get(data.id)
+    if (!call) return
+    pending.delete(data.id)
+    if ('error' in data) call.reject(new Error(data.error))
+    else call.resolve(data.result)
+  })
+
+  socket.addEventListener('close', () => {
+    closedReason = 'The connection to the Corvane back-end was closed.'
+    for (const call of pending.values()) call.reject(new Error(closedReason))
+    pending.clear()
+    waitingToSend.length = 0
+  })
+
+  const invoke = (channel: string, args: unknown[]) =>
+    new Promise<unknown>((resolve, reject) => {
+      if (closedReason) return reject(new Error(closedReason))
+      const id = nextId++
+      pending.set(id, { resolve, reject })
+      // Trailing undefined arguments are dropped as JSON would turn them into null.
+      let count = args.length
+      while (count > 0 && args[count - 1] === undefined) count--
+      send({ id, channel, args: args.slice(0, count) })
+    })
+
+  const listen = (listener: (event: SubscriptionEvent) => void) => {
+    listeners.add(listener)
+    return () => {
+      listeners.delete(listener)
+    }
+  }
+
+  const api = createApiClient(invoke, listen, boot.platform)
+  for (const family of Object.values(api)) if (family && typeof family === 'object') Object.freeze(family)
+  Object.defineProperty(window, 'api', { value: Object.freeze(api), writable: false, configurable: false, enumerable: true })
+
+  // New windows never open from the page: the back-end decides what a link becomes.
+  const openWindow = (url?: string | URL) => {
+    if (url !== undefined && url !== null && String(url) !== '') {
+      send({ openWindow: new URL(String(url), location.href).href })
+    }
+    return null
+  }
+  Object.defineProperty(window, 'open', { value: openWindow, writable: false, configurable: false })
+  document.addEventListener(
+    'click',
+    (event) => {
+      const target = event.target instanceof Element ? event.target.closest('a[href]') : null
+      if (!(target instanceof HTMLAnchorElement)) return
+      const opensElsewhere = (target.target && target.target !== '_self') || event.ctrlKey || event.metaKey || event.shiftKey
+      if (!opensElsewhere) return
+      event.preventDefault()
+      openWindow(target.href)
+    },
+    true,
+  )
+}
+
+installBridge(CORVANE_BOOT)

@@ -1,0 +1,133 @@
+import { randomBytes } from 'node:crypto'
+import { readFileSync } from 'node:fs'
+import { join } from 'node:path'
+import open from 'open'
+import type { Browser, Page } from 'puppeteer-core'
+import { APP_NAME, BRIDGE_SCRIPT_PATH, RENDERER_HTML_PATH, WINDOW_HEIGHT, WINDOW_WIDTH } from './Constants'
+import { defaultDataFolder, ensureDataFolder, ensurePrivateFolder } from './dataFolder'
+import { closeDatabase, initDatabase } from './database/Database'
+import { HandlerTable } from './ipc/IpcRegistry'
+import { registerIpc } from './ipc/registerIpc'
+import { createMessageChannel } from './platform/createMessageChannel'
+import { createWindow } from './platform/createWindow'
+import type { DialogProvider } from './platform/dialogs/DialogProvider'
+import { ExternalUrlHelper } from './platform/ExternalUrlHelper'
+import { findBrowser } from './platform/findBrowser'
+import { APP_ORIGIN, SESSION_SECRET_BYTES, SHUTDOWN_GRACE_MS } from './platform/PlatformConstants'
+import { startPageServer } from './platform/startPageServer'
+
+export interface LaunchOptions {
+  /** The data folder; when missing, the user's own (the former application's folder if it exists). */
+  dataDir?: string
+  headless: boolean
+  dialogs: DialogProvider
+  /** The browser to use as the window; found on this machine when missing. */
+  browserPath?: string
+  /** Opens a web link in the system's browser; the default hands it to the system's opener. */
+  openExternal?: (url: string) => void | Promise<void>
+  /** How long closing waits for the page's last calls. */
+  shutdownGraceMs?: number
+}
+
+export interface LaunchedApp {
+  browser: Browser
+  page: Page
+  origin: string
+  dataDir: string
+  /** Closes the window, and with it the application. */
+  close(): Promise<void>
+  /** Resolves once the application has ended: the window is gone and the database is closed. */
+  closed: Promise<void>
+}
+
+function openInSystemBrowser(url: string): void {
+  // The opener gets the URL as one argument; a failure to open it is not the window's problem.
+  open(url).then(
+    (child) => child.on('error', () => {}),
+    () => {},
+  )
+}
+
+function readBridgeScript(): string {
+  try {
+    return readFileSync(BRIDGE_SCRIPT_PATH, 'utf8')
+  } catch {
+    throw new Error(`The application is not built (${BRIDGE_SCRIPT_PATH} is missing): run "npm run build" first.`)
+  }
+}
+
+/**
+ * Starts the application: its name, the data folder, the window's browser and server, the
+ * database, the service handlers family by family, then the window. Closing the window ends it.
+ */
+export async function launchApp(options: LaunchOptions): Promise<LaunchedApp> {
+  process.title = APP_NAME
+
+  const dataDir = options.dataDir ?? defaultDataFolder()
+  ensureDataFolder(dataDir)
+
+  // Ready: everything the window needs exists before the database is touched.
+  const browserPath = options.browserPath ?? findBrowser()
+  const bridgeSource = readBridgeScript()
+  readFileSync(RENDERER_HTML_PATH)
+  const openExternal = options.openExternal ?? openInSystemBrowser
+  const handOut = (raw: string) => {
+    const url = ExternalUrlHelper.toBrowserUrl(raw)
+    if (!url) return
+    Promise.resolve()
+      .then(() => openExternal(url))
+      .catch(() => {})
+  }
+
+  const handlers = new HandlerTable()
+  const channel = createMessageChannel({ handlers, onOpenWindow: handOut })
+  const secret = randomBytes(SESSION_SECRET_BYTES).toString('base64url')
+  const server = await startPageServer({
+    rendererDir: join(RENDERER_HTML_PATH, '..'),
+    secret,
+    onSocket: (socket) => channel.attach(socket),
+  })
+
+  let window: Awaited<ReturnType<typeof createWindow>>
+  try {
+    initDatabase(dataDir)
+    registerIpc(handlers, { dialogs: options.dialogs })
+    const profileDir = join(dataDir, 'window-profile')
+    ensurePrivateFolder(profileDir)
+    window = await createWindow({
+      browserPath,
+      profileDir,
+      port: server.port,
+      secret,
+      headless: options.headless,
+      width: WINDOW_WIDTH,
+      height: WINDOW_HEIGHT,
+      bridgeSource,
+      platform: process.platform,
+      openExternal: handOut,
+    })
+  } catch (error) {
+    await server.close()
+    closeDatabase()
+    throw error
+  }
+
+  const closed = window.closed.then(async () => {
+    // Calls sent while the page went away (saves at pagehide) still land before the database closes.
+    await channel.whenIdle(options.shutdownGraceMs ?? SHUTDOWN_GRACE_MS)
+    await server.close()
+    closeDatabase()
+  })
+
+  return {
+    browser: window.browser,
+    page: window.page,
+    origin: APP_ORIGIN,
+    dataDir,
+    async close() {
+      await window.close()
+      await closed
+    },
+    closed,
+  }
+}

@@ -1,0 +1,22 @@
+/** Host name of the window's page; the browser maps it to the page server's loopback port. */
+export const APP_HOST = 'app.corvane.localhost'
+export const APP_ORIGIN = `http://${APP_HOST}`
+/** The one page the window shows. */
+export const APP_URL = `${APP_ORIGIN}/`
+/** Cookie that carries the per-launch secret; only the window holds it. */
+export const SESSION_COOKIE_NAME = 'corvane_session'
+export const SESSION_SECRET_BYTES = 32
+export const CONTENT_SECURITY_POLICY =
+  "default-src 'self'; style-src 'self' 'unsafe-inline'; font-src 'self' data:; img-src 'self' data:; script-src 'self'"
+/** How long closing waits for the page's last calls (saves sent at pagehide) to finish. */
+export const SHUTDOWN_GRACE_MS = 3_000
+/** Names of Chromium-family browsers looked for on PATH, in order of preference. */
+export const BROWSER_COMMANDS = [
+  'chromium',
+  'chromium-browser',
+  'google-chrome',
+  'google-chrome-stable',
+  'microsoft-edge',
+  'microsoft-edge-stable',
+  'brave-browser',
+] as const

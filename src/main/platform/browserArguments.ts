@@ -1,0 +1,43 @@
+import { APP_HOST } from './PlatformConstants'
+
+export interface BrowserArgumentOptions {
+  profileDir: string
+  /** Loopback port of the page server, which the app host is mapped to. */
+  port: number
+  headless: boolean
+  width: number
+  height: number
+  /** True when the back-end runs as root, where Chromium refuses to start with its sandbox. */
+  isRoot: boolean
+}
+
+/** The command line of the window's browser. It never carries the page's secret. */
+export function browserArguments(options: BrowserArgumentOptions): string[] {
+  const args = [
+    `--user-data-dir=${options.profileDir}`,
+    `--host-resolver-rules=MAP ${APP_HOST}:80 127.0.0.1:${options.port}`,
+    `--window-size=${options.width},${options.height}`,
+    '--no-first-run',
+    '--no-default-browser-check',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    '--disable-default-apps',
+    '--disable-extensions',
+    '--disable-breakpad',
+    '--disable-client-side-phishing-detection',
+    '--disable-search-engine-choice-screen',
+    '--disable-features=Translate,MediaRouter,OptimizationHints,AutofillServerCommunication',
+    // Saves sent while the page hides must not be slowed down.
+    '--disable-background-timer-throttling',
+    '--disable-renderer-backgrounding',
+    '--password-store=basic',
+    '--use-mock-keychain',
+    '--class=Corvane',
+  ]
+  if (process.platform === 'linux') args.push('--disable-dev-shm-usage')
+  if (options.isRoot) args.push('--no-sandbox')
+  if (options.headless) args.push('--headless=new', '--mute-audio', 'about:blank')
+  else args.push('--app=about:blank')
+  return args
+}

@@ -1,0 +1,141 @@
+import { randomUUID } from 'node:crypto'
+import type { WebSocket } from 'ws'
+import type { CallMessage, PageMessage } from '../../shared/ChannelProtocol'
+import { IpcChannels } from '../../shared/IpcChannels'
+import type { SubscriptionEvent } from '../../shared/models/SubscriptionEvent'
+import type { HandlerTable, Sender } from '../ipc/IpcRegistry'
+
+export interface MessageChannelOptions {
+  handlers: HandlerTable
+  /** The page asked to open a new window at this absolute URL. */
+  onOpenWindow(url: string): void
+}
+
+export interface MessageChannel {
+  /** Serves one page's socket; the page is the returned sender until the socket closes. */
+  attach(socket: WebSocket): Sender
+  /** Sockets still open plus calls still running. */
+  busyCount(): number
+  /** Resolves when no socket is open and no call runs, or after `timeoutMs`, whichever is first. */
+  whenIdle(timeoutMs: number): Promise<void>
+}
+
+function isCallMessage(value: unknown): value is CallMessage {
+  if (!value || typeof value !== 'object') return false
+  const message = value as Record<string, unknown>
+  return Number.isSafeInteger(message.id) && typeof message.channel === 'string' && Array.isArray(message.args)
+}
+
+function failureMessage(error: unknown): string {
+  if (error instanceof Error) return error.message
+  return typeof error === 'string' ? error : 'The call failed.'
+}
+
+/**
+ * Carries calls and events between pages and the registered handlers. Each socket is one page:
+ * its calls run with that page as the sender, and events reach it only while its socket is open.
+ */
+export function createMessageChannel(options: MessageChannelOptions): MessageChannel {
+  const openSockets = new Set<WebSocket>()
+  let runningCalls = 0
+  const idleWaiters = new Set<() => void>()
+
+  const checkIdle = () => {
+    if (openSockets.size > 0 || runningCalls > 0) return
+    for (const waiter of [...idleWaiters]) waiter()
+  }
+
+  const run = async (socket: WebSocket, sender: Sender, message: CallMessage) => {
+    runningCalls++
+    try {
+      const handler = options.handlers.get(message.channel)
+      let answer: string
+      try {
+        if (!handler) throw new Error(`No handler registered for "${message.channel}"`)
+        const result = await handler(sender, ...message.args)
+        answer = JSON.stringify({ id: message.id, result })
+      } catch (error) {
+        answer = JSON.stringify({ id: message.id, error: failureMessage(error) })
+      }
+      if (socket.readyState === socket.OPEN) socket.send(answer)
+    } finally {
+      runningCalls--
+      checkIdle()
+    }
+  }
+
+  const attach = (socket: WebSocket): Sender => {
+    openSockets.add(socket)
+    const destroyWatchers = new Set<() => void>()
+    let isDestroyed = false
+
+    const sender: Sender = {
+      id: randomUUID(),
+      isDestroyed: () => isDestroyed,
+      sendEvent(event: SubscriptionEvent) {
+        if (isDestroyed || socket.readyState !== socket.OPEN) return
+        socket.send(JSON.stringify({ event: IpcChannels.subscriptionEvent, payload: event }))
+      },
+      onDestroyed(listener) {
+        if (isDestroyed) {
+          queueMicrotask(listener)
+          return () => {}
+        }
+        destroyWatchers.add(listener)
+        return () => {
+          destroyWatchers.delete(listener)
+        }
+      },
+    }
+
+    const destroy = () => {
+      if (isDestroyed) return
+      isDestroyed = true
+      openSockets.delete(socket)
+      for (const watcher of [...destroyWatchers]) {
+        try {
+          watcher()
+        } catch {
+          // A watcher's failure must not keep the others from cleaning up.
+        }
+      }
+      destroyWatchers.clear()
+      checkIdle()
+    }
+
+    socket.on('message', (data, isBinary) => {
+      if (isBinary) return
+      let message: PageMessage
+      try {
+        message = JSON.parse(data.toString()) as PageMessage
+      } catch {
+        return
+      }
+      if (message && typeof message === 'object' && 'openWindow' in message) {
+        if (typeof message.openWindow === 'string') options.onOpenWindow(message.openWindow)
+        return
+      }
+      if (isCallMessage(message)) void run(socket, sender, message)
+    })
+    socket.on('close', destroy)
+    socket.on('error', destroy)
+    return sender
+  }
+
+  return {
+    attach,
+    busyCount: () => openSockets.size + runningCalls,
+    whenIdle(timeoutMs) {
+      return new Promise<void>((resolve) => {
+        const done = () => {
+          clearTimeout(timer)
+          idleWaiters.delete(done)
+          resolve()
+        }
+        const timer = setTimeout(done, timeoutMs)
+        idleWaiters.add(done)
+        checkIdle()
+      })
+    },
+  }
+}

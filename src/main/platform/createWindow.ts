@@ -1,0 +1,122 @@
+import puppeteer, { type Browser, type CDPSession, type Page, type Protocol, type Target } from 'puppeteer-core'
+import { browserArguments } from './browserArguments'
+import { ExternalUrlHelper } from './ExternalUrlHelper'
+import { APP_HOST, APP_ORIGIN, APP_URL, SESSION_COOKIE_NAME } from './PlatformConstants'
+
+export interface WindowOptions {
+  browserPath: string
+  profileDir: string
+  port: number
+  secret: string
+  headless: boolean
+  width: number
+  height: number
+  /** The built bridge script; it is run with `CORVANE_BOOT` in scope. */
+  bridgeSource: string
+  platform: string
+  /** Opens an http(s) URL in the system's browser. */
+  openExternal(url: string): void
+}
+
+export interface AppWindow {
+  browser: Browser
+  page: Page
+  /** Resolves once the browser has gone, however it went. */
+  closed: Promise<void>
+  close(): Promise<void>
+}
+
+const withoutHash = (url: string) => url.split('#', 1)[0]
+
+/** Whether the window may load this document: the app page, or a reload of what it shows. */
+function isAllowedDocument(url: string, shownUrl: string): boolean {
+  const target = withoutHash(url)
+  return target === APP_URL || (target === withoutHash(shownUrl) && target.startsWith(APP_ORIGIN + '/'))
+}
+
+/** Refuses every document load except the app page and reloads, before a byte leaves. */
+async function installNavigationRule(session: CDPSession, page: Page): Promise<void> {
+  session.on('Fetch.requestPaused', (event: Protocol.Fetch.RequestPausedEvent) => {
+    const answer = isAllowedDocument(event.request.url, page.url())
+      ? session.send('Fetch.continueRequest', { requestId: event.requestId })
+      : session.send('Fetch.failRequest', { requestId: event.requestId, errorReason: 'Aborted' })
+    answer.catch(() => {
+      // The page or the browser went away meanwhile.
+    })
+  })
+  await session.send('Fetch.enable', { patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }] })
+}
+
+/**
+ * Opens the window: the browser in app mode on the app origin, with the session cookie set and
+ * the bridge installed before the page loads, and the new-window and navigation rules in force.
+ */
+export async function createWindow(options: WindowOptions): Promise<AppWindow> {
+  const browser = await puppeteer.launch({
+    executablePath: options.browserPath,
+    pipe: true,
+    headless: options.headless,
+    ignoreDefaultArgs: true,
+    args: browserArguments({ ...options, isRoot: process.getuid?.() === 0 }),
+    defaultViewport: options.headless ? { width: options.width, height: options.height } : null,
+    handleSIGINT: false,
+    handleSIGTERM: false,
+    handleSIGHUP: false,
+  })
+  const closed = new Promise<void>((resolve) => {
+    if (!browser.connected) resolve()
+    browser.once('disconnected', () => resolve())
+  })
+
+  try {
+    const target = await browser.waitForTarget((t) => t.type() === 'page', { timeout: 30_000 })
+    const page = (await target.page()) as Page
+    const session = await page.createCDPSession()
+
+    await session.send('Network.setCookie', {
+      name: SESSION_COOKIE_NAME,
+      value: options.secret,
+      url: APP_URL,
+      domain: APP_HOST,
+      path: '/',
+      httpOnly: true,
+      sameSite: 'Strict',
+    })
+    const boot = JSON.stringify({ platform: options.platform, origin: APP_ORIGIN })
+    await page.evaluateOnNewDocument(`;(function (CORVANE_BOOT) {\n${options.bridgeSource}\n})(${boot});`)
+    await installNavigationRule(session, page)
+
+    // A second window never stays open; a web link it was meant for goes to the system browser.
+    const closeNewWindow = async (created: Target) => {
+      if (created.type() !== 'page' || created === target) return
+      const url = ExternalUrlHelper.toBrowserUrl(created.url())
+      const other = await created.page().catch(() => null)
+      await other?.close().catch(() => {})
+      if (url) options.openExternal(url)
+    }
+    browser.on('targetcreated', (created: Target) => void closeNewWindow(created))
+
+    // Loads that never reach the network (about:blank, same-document history) are caught here.
+    let isLoaded = false
+    page.on('framenavigated', (frame) => {
+      if (!isLoaded || frame !== page.mainFrame() || frame.url().startsWith(APP_ORIGIN + '/')) return
+      page.goto(APP_URL).catch(() => {})
+    })
+
+    await page.goto(APP_URL, { waitUntil: 'load' })
+    isLoaded = true
+
+    return {
+      browser,
+      page,
+      closed,
+      async close() {
+        if (browser.connected) await browser.close().catch(() => {})
+        await closed
+      },
+    }
+  } catch (error) {
+    await browser.close().catch(() => {})
+    throw error
+  }
+}
