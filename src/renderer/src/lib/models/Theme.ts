@@ -1,0 +1,2 @@
+/** The window's colour theme. */
+export type Theme = 'dark' | 'light'

@@ -1,0 +1,234 @@
+import { buildClientSchema, type GraphQLSchema, type IntrospectionQuery } from 'graphql'
+import type { ExecuteRequest } from '../../../../shared/models/ExecuteRequest'
+import type { ExecuteResult } from '../../../../shared/models/ExecuteResult'
+import type { JsonValue } from '../../../../shared/models/JsonValue'
+import type { SubscriptionEvent } from '../../../../shared/models/SubscriptionEvent'
+import { MAX_SUBSCRIPTION_MESSAGES } from '../Constants'
+import { findOperation, parseOperations, resolveOperationName } from '../helpers/OperationHelper'
+import {
+  buildHeaders,
+  buildLocalErrorResult,
+  buildStreamResult,
+  envVarsToMap,
+  hasUsableEndpoint,
+  interpolate,
+} from '../helpers/RequestHelper'
+import { buildSchemaFromText } from '../helpers/SchemaSourceHelper'
+import type { SubscriptionMessage } from '../models/SubscriptionMessage'
+import type { StoreGet, StoreSlice } from './StoreSlice'
+
+export type SchemaSource = 'introspection' | 'file'
+
+export interface ExecutionSlice {
+  schema: GraphQLSchema | null
+  schemaError: string | null
+  schemaSource: SchemaSource | null
+  isIntrospecting: boolean
+  /** The last run's result, a local error, or the opening of the live subscription's stream. */
+  response: ExecuteResult | null
+  isRunning: boolean
+  subscriptionId: string | null
+  /** Null after a query or mutation run; a list from the start of a subscription run, kept after it ends. */
+  subscriptionMessages: SubscriptionMessage[] | null
+  /** Runs the active request against the active environment; a subscription completes once started. */
+  run(operationName?: string | null): Promise<void>
+  /** Keeps the shown response and events. */
+  stopSubscription(): void
+  /** Registers the one handler of subscription events; returns the function that removes it. */
+  listenSubscriptions(): () => void
+  /** Loads the active environment's schema by introspection, else from the project's schema file. */
+  introspect(): Promise<void>
+}
+
+export const NO_ENDPOINT_MESSAGE = 'No endpoint configured. Add an environment with a valid URL.'
+export const INVALID_VARIABLES_PREFIX = 'Invalid variables JSON: '
+export const INVALID_SCHEMA_FILE_PREFIX = 'The schema file is invalid: '
+
+const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error))
+
+/** The active environment's variable map and substituted endpoint; empty without an environment. */
+function activeTarget(get: StoreGet) {
+  const state = get()
+  const environment = state.environments.find((env) => env.id === state.activeEnvironmentId) ?? null
+  const variables = environment ? envVarsToMap(environment.variables) : new Map<string, string>()
+  const endpoint = environment ? interpolate(environment.endpoint, variables) : ''
+  return { environment, variables, endpoint }
+}
+
+export const createExecutionSlice: StoreSlice<ExecutionSlice> = (set, get, { api }) => {
+  let introspectionsInFlight = 0
+
+  const startSubscription = async (request: ExecuteRequest): Promise<void> => {
+    get().stopSubscription()
+    const subscriptionId = crypto.randomUUID()
+    set({ subscriptionId, subscriptionMessages: [], response: null })
+    try {
+      await api.gql.subscribe({ ...request, subscriptionId, files: [] })
+    } catch (error) {
+      // The call itself failed, so no stream exists: clear the id rather than show a live subscription.
+      if (get().subscriptionId === subscriptionId) {
+        set({ subscriptionId: null, response: buildLocalErrorResult(messageOf(error)) })
+      }
+      return
+    }
+    get().loadHistory().catch(() => undefined)
+  }
+
+  const handleEvent = (event: SubscriptionEvent): void => {
+    // Events of a stopped, replaced or ended subscription carry an old id and are dropped.
+    if (event.subscriptionId !== get().subscriptionId) return
+    switch (event.kind) {
+      case 'open':
+        set({ response: buildStreamResult(event.status, event.statusText, event.responseHeaders, event.request) })
+        break
+      case 'next':
+        set((state) => ({
+          subscriptionMessages: [
+            ...(state.subscriptionMessages ?? []),
+            { receivedAt: Date.now(), payload: event.payload },
+          ].slice(-MAX_SUBSCRIPTION_MESSAGES),
+        }))
+        break
+      case 'error':
+        set((state) => ({
+          subscriptionId: null,
+          subscriptionMessages:
+            event.payload === null
+              ? state.subscriptionMessages
+              : [...(state.subscriptionMessages ?? []), { receivedAt: Date.now(), payload: event.payload }],
+          response: { ...(state.response ?? buildLocalErrorResult('')), error: event.message },
+        }))
+        break
+      case 'complete':
+        set({ subscriptionId: null })
+        break
+    }
+  }
+
+  return {
+    schema: null,
+    schemaError: null,
+    schemaSource: null,
+    isIntrospecting: false,
+    response: null,
+    isRunning: false,
+    subscriptionId: null,
+    subscriptionMessages: null,
+
+    async run(operationName) {
+      const state = get()
+      const projectId = state.activeProjectId
+      const request = state.requests.find((r) => r.id === state.activeRequestId)
+      if (projectId === null || !request) return
+
+      const { environment, variables: envVariables, endpoint } = activeTarget(get)
+      if (!environment || !hasUsableEndpoint(endpoint)) {
+        set({ response: buildLocalErrorResult(NO_ENDPOINT_MESSAGE) })
+        return
+      }
+      let variables: JsonValue
+      try {
+        variables = request.variables.trim() === '' ? {} : (JSON.parse(request.variables) as JsonValue)
+      } catch (error) {
+        set({ response: buildLocalErrorResult(INVALID_VARIABLES_PREFIX + messageOf(error)) })
+        return
+      }
+      const headers = buildHeaders(environment.headers, request.headers, envVariables)
+      const chosenName = resolveOperationName(request.query, operationName ?? state.selectedOperation)
+      const executeRequest: ExecuteRequest = {
+        projectId,
+        environmentId: environment.id,
+        endpoint,
+        query: request.query,
+        ...(chosenName === null ? {} : { operationName: chosenName }),
+        variables,
+        headers,
+        files: [],
+      }
+
+      if (findOperation(parseOperations(request.query), chosenName)?.kind === 'subscription') {
+        await startSubscription(executeRequest)
+        return
+      }
+
+      get().stopSubscription()
+      const files = request.fileUploads
+        .filter((upload) => upload.filePath !== '' && upload.variablePath !== '')
+        .map((upload) => ({ variablePath: upload.variablePath, filePath: upload.filePath }))
+      set({ isRunning: true, subscriptionMessages: null })
+      let result: ExecuteResult
+      try {
+        result = await api.gql.execute({ ...executeRequest, files })
+      } catch (error) {
+        // Runs report network failures as results; a failing call must still end the run.
+        set({ isRunning: false, response: buildLocalErrorResult(messageOf(error)) })
+        return
+      }
+      set({ isRunning: false, response: result })
+      get().loadHistory().catch(() => undefined)
+    },
+
+    stopSubscription() {
+      const id = get().subscriptionId
+      if (id === null) return
+      set({ subscriptionId: null })
+      api.gql.unsubscribe(id).catch(() => undefined)
+    },
+
+    listenSubscriptions() {
+      return api.gql.onSubscriptionEvent(handleEvent)
+    },
+
+    async introspect() {
+      const projectId = get().activeProjectId
+      const { environment, variables, endpoint } = activeTarget(get)
+      let failure: string | null = null
+
+      if (environment && hasUsableEndpoint(endpoint)) {
+        set({ isIntrospecting: true, schemaError: null })
+        introspectionsInFlight += 1
+        let result
+        try {
+          result = await api.gql.introspect({ endpoint, headers: buildHeaders(environment.headers, [], variables) })
+        } catch (error) {
+          result = { isOk: false, schema: null, error: messageOf(error) }
+        } finally {
+          introspectionsInFlight -= 1
+        }
+        // The user moved to another project or environment meanwhile: that selection has started
+        // its own schema load, and this answer belongs to neither.
+        if (get().activeProjectId !== projectId || get().activeEnvironmentId !== environment.id) {
+          if (introspectionsInFlight === 0) set({ isIntrospecting: false })
+          return
+        }
+        if (result.isOk && result.schema) {
+          try {
+            const schema = buildClientSchema(result.schema as unknown as IntrospectionQuery)
+            set({ schema, schemaSource: 'introspection', schemaError: null, isIntrospecting: false })
+            return
+          } catch (error) {
+            failure = messageOf(error)
+          }
+        } else {
+          failure = result.error
+        }
+      }
+
+      const schemaText = get().projects.find((p) => p.id === projectId)?.schemaSdl ?? null
+      let fileSchema: GraphQLSchema | null = null
+      if (schemaText !== null) {
+        try {
+          fileSchema = buildSchemaFromText(schemaText)
+        } catch (error) {
+          failure = INVALID_SCHEMA_FILE_PREFIX + messageOf(error)
+        }
+      }
+      set({
+        schema: fileSchema,
+        schemaSource: fileSchema ? 'file' : null,
+        schemaError: fileSchema ? null : failure,
+        isIntrospecting: false,
+      })
+    },
+  }
+}

@@ -1,0 +1,61 @@
+import { STORAGE_KEY_ACTIVE_PROJECT, STORAGE_KEY_THEME } from '../Constants'
+import type { Theme } from '../models/Theme'
+import { applyThemeClass } from './applyThemeClass'
+import type { StoreSlice } from './StoreSlice'
+
+export interface UiSlice {
+  /** Any non-empty stored text is taken as the theme; a missing or empty entry gives "dark". */
+  theme: Theme
+  /** True until the boot sequence has finished, successful or not. */
+  isBooting: boolean
+  /** Why boot failed; the shell shows it instead of the layout. Null while booting and after a good boot. */
+  bootError: string | null
+  /** Name of the operation under the editor's cursor when the query holds two or more. */
+  selectedOperation: string | null
+  setSelectedOperation(name: string | null): void
+  toggleTheme(): void
+  /** The boot sequence; a second call joins the first instead of booting again. */
+  init(): Promise<void>
+}
+
+export const createUiSlice: StoreSlice<UiSlice> = (set, get, { api, storage, root }) => {
+  let booting: Promise<void> | null = null
+
+  const boot = async (): Promise<void> => {
+    applyThemeClass(root, get().theme)
+    try {
+      const projects = await api.projects.list()
+      set({ projects })
+      const rememberedId = storage.getItem(STORAGE_KEY_ACTIVE_PROJECT)
+      const chosen = projects.find((project) => project.id === rememberedId) ?? projects[0]
+      if (chosen) await get().selectProject(chosen.id)
+    } catch (error) {
+      set({ bootError: error instanceof Error ? error.message : String(error) })
+    }
+    set({ isBooting: false })
+  }
+
+  const storedTheme = storage.getItem(STORAGE_KEY_THEME)
+  return {
+    theme: storedTheme ? (storedTheme as Theme) : 'dark',
+    isBooting: true,
+    bootError: null,
+    selectedOperation: null,
+
+    setSelectedOperation(name) {
+      set({ selectedOperation: name })
+    },
+
+    toggleTheme() {
+      const next: Theme = get().theme === 'dark' ? 'light' : 'dark'
+      storage.setItem(STORAGE_KEY_THEME, next)
+      applyThemeClass(root, next)
+      set({ theme: next })
+    },
+
+    init() {
+      booting ??= boot()
+      return booting
+    },
+  }
+}
