@@ -1,0 +1,98 @@
+import BetterSqlite3 from 'better-sqlite3'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { closeDatabase, initDatabase, type DatabaseConnection } from '../../../src/main/database/Database'
+import { hasColumn } from '../../../src/main/database/migrateDatabase'
+import { ProjectRepository } from '../../../src/main/database/ProjectRepository'
+
+/** Everything SQLite knows about the file's structure, plus a counter it bumps on every change. */
+function describeSchema(db: DatabaseConnection) {
+  return {
+    objects: db.prepare('SELECT type, name, tbl_name, sql FROM sqlite_master ORDER BY type, name').all(),
+    schemaVersion: db.pragma('schema_version', { simple: true }),
+  }
+}
+
+function dumpRows(db: DatabaseConnection) {
+  return Object.fromEntries(
+    ['projects', 'environments', 'requests', 'history'].map((table) => [
+      table,
+      db.prepare(`SELECT * FROM ${table} ORDER BY id`).all(),
+    ]),
+  )
+}
+
+describe('migrateDatabase', () => {
+  let dir = ''
+  beforeEach(() => {
+    dir = mkdtempSync(join(tmpdir(), 'corvane-'))
+  })
+  afterEach(() => {
+    closeDatabase()
+    rmSync(dir, { recursive: true, force: true })
+  })
+
+  it('adds the three later columns to a file from before them and keeps its projects', () => {
+    const old = new BetterSqlite3(join(dir, 'playground.db'))
+    old.exec(`
+      CREATE TABLE projects (
+        id TEXT PRIMARY KEY, name TEXT NOT NULL, description TEXT,
+        createdAt INTEGER NOT NULL, updatedAt INTEGER NOT NULL
+      );
+      INSERT INTO projects VALUES ('p1', 'Legacy API', 'from the first release', 1000, 2000);
+      INSERT INTO projects VALUES ('p2', 'Other', NULL, 1500, 1500);
+    `)
+    old.close()
+
+    const db = initDatabase(dir)
+    const columns = db.prepare('SELECT name, type, "notnull", dflt_value FROM pragma_table_info(?)').all('projects')
+    expect(columns.slice(5)).toEqual([
+      { name: 'schemaSdl', type: 'TEXT', notnull: 0, dflt_value: null },
+      { name: 'schemaFileName', type: 'TEXT', notnull: 0, dflt_value: null },
+      { name: 'color', type: 'TEXT', notnull: 0, dflt_value: null },
+    ])
+    expect(ProjectRepository.list()).toEqual([
+      {
+        id: 'p1',
+        name: 'Legacy API',
+        description: 'from the first release',
+        schemaSdl: null,
+        schemaFileName: null,
+        color: null,
+        createdAt: 1000,
+        updatedAt: 2000,
+      },
+      { id: 'p2', name: 'Other', description: null, schemaSdl: null, schemaFileName: null, color: null, createdAt: 1500, updatedAt: 1500 },
+    ])
+    // The tables the old file lacked are created alongside.
+    expect(hasColumn(db, 'history', 'ok')).toBe(true)
+  })
+
+  it('changes nothing when the same file is opened a second time', () => {
+    initDatabase(dir)
+    const project = ProjectRepository.create({ name: 'Kept', color: '#ff0000' })
+    const first = initDatabase(dir)
+    const schemaBefore = describeSchema(first)
+    const rowsBefore = dumpRows(first)
+
+    const second = initDatabase(dir)
+    expect(describeSchema(second)).toEqual(schemaBefore)
+    expect(dumpRows(second)).toEqual(rowsBefore)
+    expect(ProjectRepository.list()).toEqual([project])
+  })
+
+  it.each([
+    ['projects', 'color', true],
+    ['projects', 'Color', false],
+    ['projects', 'colo', false],
+    ['history', 'ok', true],
+    ['no_such_table', 'id', false],
+    ["projects'); DROP TABLE projects; --", 'id', false],
+  ])('hasColumn(%j, %j) is %s', (table, column, expected) => {
+    const db = initDatabase(dir)
+    expect(hasColumn(db, table, column)).toBe(expected)
+    expect(hasColumn(db, 'projects', 'id')).toBe(true)
+  })
+})
