@@ -1,0 +1,39 @@
+import { readFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { buildSchema, graphqlSync, getIntrospectionQuery, printSchema } from 'graphql'
+import { describe, expect, it } from 'vitest'
+import { buildSchemaFromText } from '../../../src/renderer/src/lib/helpers/SchemaSourceHelper'
+
+const SDL = 'type Query { hello(name: String): String, count: Int! }'
+const introspection = graphqlSync({ schema: buildSchema(SDL), source: getIntrospectionQuery() }).data
+const expected = printSchema(buildSchema(SDL))
+
+describe('buildSchemaFromText', () => {
+  it.each([
+    ['SDL', SDL],
+    ['SDL with surrounding blanks', `\n\n  ${SDL}\n`],
+    ['a bare introspection result', JSON.stringify(introspection)],
+    ['an introspection result under data', JSON.stringify({ data: introspection })],
+    ['indented JSON after blank lines', `\n  ${JSON.stringify({ data: introspection }, null, 2)}`],
+  ])('reads %s', (_label, text) => {
+    expect(printSchema(buildSchemaFromText(text))).toBe(expected)
+  })
+
+  it('takes the whole object when data is null', () => {
+    expect(() => buildSchemaFromText(JSON.stringify({ data: null, ...introspection }))).not.toThrow()
+  })
+
+  it.each([
+    ['broken SDL', 'type Query {', /Syntax Error/],
+    ['broken JSON', '{ "data": ', /JSON/],
+    ['JSON without a schema', '{ "data": { "nope": 1 } }', /introspection/i],
+    ['SDL with an unknown type', 'type Query { a: Missing }', /Missing/],
+  ])('fails on %s with the reason', (_label, text, message) => {
+    expect(() => buildSchemaFromText(text)).toThrow(message)
+  })
+
+  it("reads GitHub's public schema", () => {
+    const schema = buildSchemaFromText(readFileSync(join('/work/shared/data', 'github-schema.graphql'), 'utf8'))
+    expect(schema.getQueryType()?.getFields().repository).toBeDefined()
+  })
+})
