@@ -33,6 +33,8 @@ export interface LaunchedApp {
   browser: Browser
   page: Page
   origin: string
+  /** Loopback port of the page server (it changes at every start). */
+  port: number
   dataDir: string
   /** Closes the window, and with it the application. */
   close(): Promise<void>
@@ -123,6 +125,7 @@ export async function launchApp(options: LaunchOptions): Promise<LaunchedApp> {
     browser: window.browser,
     page: window.page,
     origin: APP_ORIGIN,
+    port: server.port,
     dataDir,
     async close() {
       await window.close()

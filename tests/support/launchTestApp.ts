@@ -67,7 +67,7 @@ export async function launchTestApp(options: TestAppOptions = {}): Promise<TestA
   try {
     app = await launchApp({ dataDir, headless: true, dialogs, openExternal: (url) => void openedUrls.push(url) })
   } catch (error) {
-    if (isOwnDataDir) rmSync(dataDir, { recursive: true, force: true })
+    if (isOwnDataDir) rmSync(dataDir, { recursive: true, force: true, maxRetries: 5 })
     throw error
   }
 
@@ -99,7 +99,7 @@ export async function launchTestApp(options: TestAppOptions = {}): Promise<TestA
       if (isClosed) return
       isClosed = true
       await app.close()
-      if (isOwnDataDir) rmSync(dataDir, { recursive: true, force: true })
+      if (isOwnDataDir) rmSync(dataDir, { recursive: true, force: true, maxRetries: 5 })
     },
   }
 }

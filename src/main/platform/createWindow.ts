@@ -63,10 +63,18 @@ export async function createWindow(options: WindowOptions): Promise<AppWindow> {
     handleSIGTERM: false,
     handleSIGHUP: false,
   })
-  const closed = new Promise<void>((resolve) => {
+  // Gone means disconnected and, when we started it, the process ended: only then is its
+  // profile folder free to be moved or removed.
+  const child = browser.process()
+  const exited = new Promise<void>((resolve) => {
+    if (!child || child.exitCode !== null || child.signalCode !== null) return resolve()
+    child.once('exit', () => resolve())
+  })
+  const disconnected = new Promise<void>((resolve) => {
     if (!browser.connected) resolve()
     browser.once('disconnected', () => resolve())
   })
+  const closed = Promise.all([exited, disconnected]).then(() => {})
 
   try {
     const target = await browser.waitForTarget((t) => t.type() === 'page', { timeout: 30_000 })
@@ -102,6 +110,9 @@ export async function createWindow(options: WindowOptions): Promise<AppWindow> {
       if (!isLoaded || frame !== page.mainFrame() || frame.url().startsWith(APP_ORIGIN + '/')) return
       page.goto(APP_URL).catch(() => {})
     })
+
+    // The window is the application: once its page is closed, the browser goes too.
+    page.once('close', () => void browser.close().catch(() => {}))
 
     await page.goto(APP_URL, { waitUntil: 'load' })
     isLoaded = true
