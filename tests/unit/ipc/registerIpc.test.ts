@@ -1,0 +1,109 @@
+import { describe, expect, it } from 'vitest'
+import { IpcChannels } from '../../../src/shared/IpcChannels'
+import { HistoryRepository } from '../../../src/main/database/HistoryRepository'
+import { HandlerTable } from '../../../src/main/ipc/IpcRegistry'
+import { registerIpc } from '../../../src/main/ipc/registerIpc'
+import { ScriptedDialogProvider } from '../../../src/main/platform/dialogs/ScriptedDialogProvider'
+import type { Api, EnvironmentCreateInput, RequestCreateInput } from '../../../src/shared/models/Api'
+import { createInProcessApi } from '../../support/createInProcessApi'
+import { useTempDatabase } from '../../support/useTempDatabase'
+
+const FAMILY_ORDER = ['projects', 'environments', 'requests', 'history', 'gql', 'dialog'] as const
+
+function startApi() {
+  const table = new HandlerTable()
+  registerIpc(table, { dialogs: new ScriptedDialogProvider() })
+  return { table, ...createInProcessApi(table) }
+}
+
+describe('registerIpc', () => {
+  useTempDatabase()
+
+  it('registers the families in order, each operation once', () => {
+    const { table } = startApi()
+    const registered = table.channels()
+    const families = [...new Set(registered.map((channel) => channel.split(':')[0]))]
+    // The GraphQL family is registered by its own unit; wherever it is present it sits in its place.
+    expect(families).toEqual(FAMILY_ORDER.filter((family) => families.includes(family)))
+    for (const family of ['projects', 'environments', 'requests', 'history', 'dialog'] as const) {
+      expect(registered.filter((c) => c.startsWith(`${family}:`))).toEqual(Object.values(IpcChannels[family]))
+    }
+  })
+
+  it('carries the projects family there and back', async () => {
+    const { api } = startApi()
+    const created = await api.projects.create({ name: 'Shop', description: 'Shop API', schemaSdl: null, schemaFileName: null, color: '#f97316' })
+    expect(await api.projects.list()).toEqual([created])
+    const updated = await api.projects.update(created.id, { name: 'Shop 2' })
+    expect(updated).toMatchObject({ id: created.id, name: 'Shop 2', description: 'Shop API', color: '#f97316' })
+    expect(await api.projects.list()).toEqual([updated])
+    await expect(api.projects.remove(created.id)).resolves.toBeUndefined()
+    expect(await api.projects.list()).toEqual([])
+  })
+
+  it('carries the environments and requests families there and back', async () => {
+    const { api } = startApi()
+    const project = await api.projects.create({ name: 'P' })
+    const envInput: EnvironmentCreateInput = {
+      projectId: project.id,
+      name: 'Dev',
+      endpoint: 'http://127.0.0.1:4000/graphql',
+      headers: [{ key: 'X-A', value: '1', enabled: true }],
+      variables: [{ key: 'v', value: 'w', enabled: true }],
+      color: null,
+    }
+    const environment = await api.environments.create(envInput)
+    expect(environment).toMatchObject(envInput)
+    expect(await api.environments.list(project.id)).toEqual([environment])
+    const renamedEnv = await api.environments.update(environment.id, { name: 'Staging' })
+    expect(renamedEnv).toEqual({ ...environment, name: 'Staging', updatedAt: renamedEnv.updatedAt })
+
+    const requestInput: RequestCreateInput = {
+      projectId: project.id,
+      name: 'First',
+      query: 'query Q { a }',
+      variables: '{\n  "x": 1\n}',
+      headers: [],
+      fileUploads: [{ variablePath: 'file', filePath: '', fileName: '' }],
+    }
+    const request = await api.requests.create(requestInput)
+    expect(await api.requests.list(project.id)).toEqual([request])
+    const saved = await api.requests.update(request.id, { query: 'query Q { b }' })
+    expect(saved).toMatchObject({ ...requestInput, query: 'query Q { b }' })
+
+    await api.requests.remove(request.id)
+    await api.environments.remove(environment.id)
+    expect(await api.requests.list(project.id)).toEqual([])
+    expect(await api.environments.list(project.id)).toEqual([])
+  })
+
+  it('carries the history family there and back, with the default page when no limit is given', async () => {
+    const { api } = startApi()
+    const project = await api.projects.create({ name: 'P' })
+    // Entries come from runs, which write through the repository directly.
+    for (let i = 0; i < 60; i++) {
+      HistoryRepository.add({ projectId: project.id, environmentId: null, query: `q${i}`, variables: '{}', status: 200, durationMs: 1, isOk: true })
+    }
+    expect(await api.history.list(project.id)).toHaveLength(50)
+    const page = await api.history.list(project.id, 5)
+    expect(page).toHaveLength(5)
+    expect(page[0]).toMatchObject({ projectId: project.id, query: 'q59', isOk: true })
+    await api.history.clear(project.id)
+    expect(await api.history.list(project.id)).toEqual([])
+  })
+
+  it.each([
+    ['projects.update', (api: Api) => api.projects.update('missing', { name: 'x' }), 'Project not found'],
+    ['environments.update', (api: Api) => api.environments.update('missing', { name: 'x' }), 'Environment not found'],
+    ['requests.update', (api: Api) => api.requests.update('missing', { name: 'x' }), 'Request not found'],
+    [
+      'environments.create',
+      (api: Api) =>
+        api.environments.create({ projectId: 'missing', name: 'E', endpoint: '', headers: [], variables: [], color: null }),
+      'FOREIGN KEY constraint failed',
+    ],
+  ])('a failing %s reaches the caller as its message', async (_name, call, message) => {
+    const { api } = startApi()
+    await expect(call(api)).rejects.toThrow(message)
+  })
+})
