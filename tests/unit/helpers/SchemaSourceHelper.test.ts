@@ -32,8 +32,19 @@ describe('buildSchemaFromText', () => {
     expect(() => buildSchemaFromText(text)).toThrow(message)
   })
 
-  it("reads GitHub's public schema", () => {
-    const schema = buildSchemaFromText(readFileSync(join('/work/shared/data', 'github-schema.graphql'), 'utf8'))
-    expect(schema.getQueryType()?.getFields().repository).toBeDefined()
+  describe("GitHub's public schema", () => {
+    const sdl = readFileSync(join('/work/shared/data', 'github-schema.graphql'), 'utf8')
+
+    it('rejects the SDL file, which defines two fields twice, naming them', () => {
+      expect(() => buildSchemaFromText(sdl)).toThrow(/EnterpriseOwnerInfo\.repositoryDeployKeySetting" can only be defined once/)
+    })
+
+    it('reads it as an introspection result', () => {
+      const schema = buildSchema(sdl, { assumeValidSDL: true })
+      const data = graphqlSync({ schema, source: getIntrospectionQuery() }).data
+      const read = buildSchemaFromText(JSON.stringify({ data }))
+      expect(Object.keys(read.getTypeMap()).length).toBe(Object.keys(schema.getTypeMap()).length)
+      expect(read.getQueryType()?.getFields().repository).toBeDefined()
+    })
   })
 })
