@@ -22,9 +22,12 @@ export function parseJsonList<T>(raw: string | null | undefined): T[] {
   return Array.isArray(value) ? (value as T[]) : []
 }
 
-/** Whether `patch` sets `key`; a member that is present but undefined sets nothing. */
-export function hasPatchField<P extends object>(patch: P, key: keyof P): boolean {
-  return Object.prototype.hasOwnProperty.call(patch, key) && patch[key] !== undefined
+/**
+ * Whether `patch` sets `key`; a member that is present but undefined sets nothing, and so does
+ * a missing patch (the channel carries a left-out argument as null).
+ */
+export function hasPatchField<P extends object>(patch: P | null | undefined, key: keyof P): boolean {
+  return patch != null && Object.prototype.hasOwnProperty.call(patch, key) && patch[key] !== undefined
 }
 
 /**

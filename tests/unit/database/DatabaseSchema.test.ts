@@ -73,6 +73,9 @@ describe('database file', () => {
 
   it('uses write-ahead journaling and enforces foreign keys', () => {
     expect(temp.db.pragma('journal_mode', { simple: true })).toBe('wal')
+    temp.db.prepare("INSERT INTO projects (id, name, createdAt, updatedAt) VALUES ('p', 'P', 1, 1)").run()
+    // The journal holds the same data as the file and gets the file's mode.
+    expect(statSync(join(temp.dir, 'playground.db-wal')).mode & 0o777).toBe(0o600)
     expect(temp.db.pragma('foreign_keys', { simple: true })).toBe(1)
   })
 

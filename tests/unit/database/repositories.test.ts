@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { AppError } from '../../../src/shared/AppError'
+import type { RequestPatch } from '../../../src/shared/models/Api'
 import { EnvironmentRepository } from '../../../src/main/database/EnvironmentRepository'
 import { HistoryRepository } from '../../../src/main/database/HistoryRepository'
 import { ProjectRepository } from '../../../src/main/database/ProjectRepository'
@@ -200,6 +201,15 @@ describe('update', () => {
     const saved = RequestRepository.update(request.id, { query: '{ b }', variables: '{}', headers: [], fileUploads: [] })
     expect(RequestRepository.list(request.projectId)).toEqual([saved])
     expect(saved).toMatchObject({ name: 'Products', query: '{ b }', variables: '{}', headers: [], fileUploads: [] })
+  })
+
+  it('with no patch at all only stamps the time', () => {
+    tickingClock()
+    const { request } = seedProject()
+    const before = rawRow(temp.db, 'requests', request.id)
+    const updated = RequestRepository.update(request.id, null as unknown as RequestPatch)
+    expect(updated).toEqual({ ...request, updatedAt: updated.updatedAt })
+    expect(rawRow(temp.db, 'requests', request.id)).toEqual({ ...before, updatedAt: updated.updatedAt })
   })
 
   it('never moves a row to another project or changes its id or creation time', () => {
