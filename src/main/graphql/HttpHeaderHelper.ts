@@ -1,0 +1,26 @@
+import type { HeaderRecord } from '../../shared/models/HeaderRecord'
+
+/** True when `headers` holds a key equal to `name` without regard to letter case. */
+export function hasHeader(headers: HeaderRecord, name: string): boolean {
+  const wanted = name.toLowerCase()
+  return Object.keys(headers).some((key) => key.toLowerCase() === wanted)
+}
+
+/** Deletes every key equal to `name` without regard to letter case. */
+export function removeHeader(headers: HeaderRecord, name: string): void {
+  const wanted = name.toLowerCase()
+  for (const key of Object.keys(headers)) {
+    if (key.toLowerCase() === wanted) delete headers[key]
+  }
+}
+
+/** A response's headers as a record, names in lower case as the HTTP client reports them. */
+export function toHeaderRecord(responseHeaders: Headers): HeaderRecord {
+  const record: HeaderRecord = {}
+  responseHeaders.forEach((value, name) => {
+    record[name] = value
+  })
+  return record
+}
+
+export const HttpHeaderHelper = { hasHeader, removeHeader, toHeaderRecord }

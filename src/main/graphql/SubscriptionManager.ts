@@ -1,0 +1,175 @@
+import type { Sender } from '../ipc/IpcRegistry'
+import type { ExecuteRequest } from '../../shared/models/ExecuteRequest'
+import type { HeaderRecord } from '../../shared/models/HeaderRecord'
+import type { JsonValue } from '../../shared/models/JsonValue'
+import type { EventBody } from '../../shared/models/SubscriptionEvent'
+import { REQUEST_TIMEOUT_MS } from '../Constants'
+import { jsonOperationText } from './executeOperation'
+import { describeFetchError } from './FetchErrorHelper'
+import { hasHeader, toHeaderRecord } from './HttpHeaderHelper'
+import { createSseParser } from './SseParser'
+
+export type { EventBody }
+
+/** One running subscription. */
+export interface ActiveSubscription {
+  controller: AbortController
+  sender: Sender
+  /** Set once stopped or completed; nothing more is sent from then on. */
+  isStopped: boolean
+}
+
+export interface SubscriptionOptions {
+  /** Time allowed until the response's headers arrive; after them a subscription may run for ever. */
+  connectTimeoutMs?: number
+}
+
+/** Most characters of an error answer's body that go into an "error" event. */
+export const MAX_ERROR_BODY_LENGTH = 2000
+
+/** The running subscriptions by id: the only state the back-end shares between calls besides the database. */
+export const active = new Map<string, ActiveSubscription>()
+
+/** The JSON value of `text`, or the text itself when it does not parse. */
+export function tryParseJson(text: string): JsonValue {
+  try {
+    return JSON.parse(text) as JsonValue
+  } catch {
+    return text
+  }
+}
+
+/**
+ * The first `MAX_ERROR_BODY_LENGTH` characters of a body. Reading stops there, so an answer that
+ * never ends cannot hold the subscription open.
+ */
+async function readBodyStart(body: ReadableStream<Uint8Array> | null): Promise<string> {
+  if (!body) return ''
+  const decoder = new TextDecoder('utf-8')
+  const reader = body.getReader()
+  let text = ''
+  try {
+    while (text.length < MAX_ERROR_BODY_LENGTH) {
+      const { done, value } = await reader.read()
+      if (done) {
+        text += decoder.decode()
+        break
+      }
+      text += decoder.decode(value, { stream: true })
+    }
+  } finally {
+    void reader.cancel().catch(() => undefined)
+  }
+  return text.slice(0, MAX_ERROR_BODY_LENGTH)
+}
+
+/**
+ * Runs one subscription over server-sent events to its end and forwards what arrives to
+ * `sender`. Never fails: every problem becomes an "error" event. The subscription is in `active`
+ * before the first wait, so a `stop` right after the call always finds it.
+ */
+export async function start(
+  sender: Sender,
+  subscriptionId: string,
+  request: ExecuteRequest,
+  options: SubscriptionOptions = {},
+): Promise<void> {
+  // A second start under a running id would leave the first one unreachable; end it instead.
+  stop(subscriptionId)
+  const controller = new AbortController()
+  const subscription: ActiveSubscription = { controller, sender, isStopped: false }
+  active.set(subscriptionId, subscription)
+  const unwatch = sender.onDestroyed(() => stop(subscriptionId))
+  if (sender.isDestroyed()) stop(subscriptionId)
+
+  const send = (event: EventBody) => {
+    if (sender.isDestroyed()) return
+    sender.sendEvent({ ...event, subscriptionId } as Parameters<Sender['sendEvent']>[0])
+  }
+
+  const timer = setTimeout(() => controller.abort(), options.connectTimeoutMs ?? REQUEST_TIMEOUT_MS)
+  const startedAt = Date.now()
+  try {
+    const headers: HeaderRecord = { ...(request.headers ?? {}), Accept: 'text/event-stream' }
+    if (!hasHeader(headers, 'Content-Type')) headers['Content-Type'] = 'application/json'
+    const body = jsonOperationText(request)
+    const endpoint = String(request.endpoint ?? '')
+
+    const response = await fetch(endpoint, { method: 'POST', headers, body, signal: controller.signal })
+    clearTimeout(timer)
+    const headersReceivedAt = Date.now()
+    if (subscription.isStopped) return
+    send({
+      kind: 'open',
+      status: response.status,
+      statusText: response.statusText,
+      responseHeaders: toHeaderRecord(response.headers),
+      request: {
+        method: 'POST',
+        url: endpoint,
+        headers,
+        body,
+        bodySize: Buffer.byteLength(body, 'utf8'),
+        files: [],
+        startedAt,
+        headersReceivedAt,
+        finishedAt: headersReceivedAt,
+      },
+    })
+
+    const contentType = response.headers.get('content-type') ?? ''
+    const isSuccess = response.status >= 200 && response.status <= 299
+    if (!isSuccess || !response.body || !contentType.includes('text/event-stream')) {
+      const start = await readBodyStart(response.body)
+      if (subscription.isStopped) return
+      const message = isSuccess
+        ? `The server did not answer with an event stream (content-type: ${contentType === '' ? 'none' : contentType}).`
+        : `HTTP ${response.status}.`
+      send({ kind: 'error', message, payload: tryParseJson(start) })
+      return
+    }
+
+    const feed = createSseParser((message) => {
+      if (subscription.isStopped) return
+      if (message.event === 'complete') {
+        subscription.isStopped = true
+        send({ kind: 'complete' })
+        controller.abort()
+      } else if (message.event === 'next' || message.event === 'message') {
+        send({ kind: 'next', payload: tryParseJson(message.data) })
+      }
+    })
+    // The stream-level BOM is left to the parser, which drops exactly one.
+    const decoder = new TextDecoder('utf-8', { ignoreBOM: true })
+    const reader = response.body.getReader()
+    for (;;) {
+      const { done, value } = await reader.read()
+      if (done) break
+      feed(decoder.decode(value, { stream: true }))
+      if (subscription.isStopped) break
+    }
+    if (!subscription.isStopped) {
+      feed(decoder.decode())
+      if (!subscription.isStopped) send({ kind: 'complete' })
+    }
+    subscription.isStopped = true
+  } catch (failure) {
+    if (!subscription.isStopped) send({ kind: 'error', message: describeFetchError(failure), payload: null })
+  } finally {
+    clearTimeout(timer)
+    unwatch()
+    if (active.get(subscriptionId) === subscription) active.delete(subscriptionId)
+    // Releases the connection whatever the path out was.
+    controller.abort()
+  }
+}
+
+/** Stops a running subscription: nothing more is sent. An unknown id is ignored. */
+export function stop(subscriptionId: string): void {
+  const subscription = active.get(subscriptionId)
+  if (!subscription) return
+  subscription.isStopped = true
+  subscription.controller.abort()
+}
+
+export const SubscriptionManager = { start, stop }

@@ -1,0 +1,141 @@
+import { basename } from 'node:path'
+import { performance } from 'node:perf_hooks'
+import type { ExecuteRequest } from '../../shared/models/ExecuteRequest'
+import type { ExecuteResult } from '../../shared/models/ExecuteResult'
+import type { HeaderRecord } from '../../shared/models/HeaderRecord'
+import type { JsonValue } from '../../shared/models/JsonValue'
+import { BODY_NEVER_BUILT, type RequestTrace } from '../../shared/models/RequestTrace'
+import { REQUEST_TIMEOUT_MS } from '../Constants'
+import { buildMultipartBody } from './buildMultipartBody'
+import { describeFetchError } from './FetchErrorHelper'
+import { hasHeader, removeHeader, toHeaderRecord } from './HttpHeaderHelper'
+
+export interface BuiltBody {
+  body: string | FormData
+  /** What the trace shows as the body. */
+  displayText: string
+}
+
+export interface ExecuteOptions {
+  /** Longest time from the start of the run to the last byte of the response. */
+  timeoutMs?: number
+}
+
+/** The compact JSON body of a run without files: `query`, `variables`, `operationName`, in this order. */
+export function jsonOperationText(request: ExecuteRequest): string {
+  return JSON.stringify({
+    query: request.query,
+    variables: request.variables === undefined ? {} : request.variables,
+    operationName: request.operationName ?? null,
+  })
+}
+
+/**
+ * The body of a run and its display text. Adjusts `headers` to match: a multipart form drops
+ * every Content-Type (the client sets its own, with the boundary); a JSON body adds
+ * `Content-Type: application/json` unless one is present in any letter case.
+ */
+export async function buildBody(request: ExecuteRequest, headers: HeaderRecord): Promise<BuiltBody> {
+  if (request.files.length > 0) {
+    removeHeader(headers, 'Content-Type')
+    const { form, displayText } = await buildMultipartBody(request)
+    return { body: form, displayText }
+  }
+  if (!hasHeader(headers, 'Content-Type')) headers['Content-Type'] = 'application/json'
+  const text = jsonOperationText(request)
+  return { body: text, displayText: text }
+}
+
+/** The parsed body when the content type names JSON (in lower case) and the body parses; otherwise null. */
+export function parseJsonBody(rawBody: string, contentType: string): JsonValue | null {
+  if (!contentType.includes('json')) return null
+  try {
+    return JSON.parse(rawBody) as JsonValue
+  } catch {
+    return null
+  }
+}
+
+/** A request as it may arrive from the page, with the list and record members made safe to walk. */
+function normalise(request: ExecuteRequest): ExecuteRequest {
+  return {
+    ...request,
+    endpoint: String(request.endpoint ?? ''),
+    query: String(request.query ?? ''),
+    headers: { ...(request.headers ?? {}) },
+    files: Array.isArray(request.files) ? request.files : [],
+  }
+}
+
+/**
+ * Runs one query or mutation as a single POST and reports what was sent and what came back.
+ * Never fails: every problem, from an unreadable upload to a time-out, is a result whose `error`
+ * says why. The caller's header record is left unchanged.
+ */
+export async function executeOperation(input: ExecuteRequest, options: ExecuteOptions = {}): Promise<ExecuteResult> {
+  const startedAt = Date.now()
+  const stopwatchStart = performance.now()
+  const controller = new AbortController()
+  const timer = setTimeout(() => controller.abort(), options.timeoutMs ?? REQUEST_TIMEOUT_MS)
+
+  const request = normalise(input)
+  const headers = request.headers
+  const files = request.files.map((file) => ({ fileName: basename(file.filePath), filePath: file.filePath }))
+  let bodyText = BODY_NEVER_BUILT
+
+  const trace = (headersReceivedAt: number | null): RequestTrace => ({
+    method: 'POST',
+    url: request.endpoint,
+    headers: { ...headers },
+    body: bodyText,
+    bodySize: Buffer.byteLength(bodyText, 'utf8'),
+    files,
+    startedAt,
+    headersReceivedAt,
+    finishedAt: Date.now(),
+  })
+  const elapsed = () => Math.round(performance.now() - stopwatchStart)
+
+  try {
+    const built = await buildBody(request, headers)
+    bodyText = built.displayText
+    if (!hasHeader(headers, 'Accept')) headers['Accept'] = 'application/json'
+
+    const response = await fetch(request.endpoint, {
+      method: 'POST',
+      headers,
+      body: built.body,
+      signal: controller.signal,
+    })
+    const headersReceivedAt = Date.now()
+    // Decoded as UTF-8 with replacement characters for invalid bytes.
+    const rawBody = await response.text()
+    return {
+      isOk: response.status >= 200 && response.status <= 299,
+      status: response.status,
+      statusText: response.statusText,
+      durationMs: elapsed(),
+      data: parseJsonBody(rawBody, response.headers.get('content-type') ?? ''),
+      rawBody,
+      responseHeaders: toHeaderRecord(response.headers),
+      error: null,
+      size: Buffer.byteLength(rawBody, 'utf8'),
+      request: trace(headersReceivedAt),
+    }
+  } catch (failure) {
+    return {
+      isOk: false,
+      status: null,
+      statusText: '',
+      durationMs: elapsed(),
+      data: null,
+      rawBody: '',
+      responseHeaders: {},
+      error: describeFetchError(failure),
+      size: 0,
+      request: trace(null),
+    }
+  } finally {
+    clearTimeout(timer)
+  }
+}
