@@ -4,7 +4,9 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { executeOperation } from '../../../src/main/graphql/executeOperation'
 import { buildCurlCommand } from '../../../src/renderer/src/lib/helpers/CurlHelper'
+import type { ExecuteRequest } from '../../../src/shared/models/ExecuteRequest'
 import { startYogaServer, type YogaServer } from '../../support/yogaServer'
 
 // The command is handed to a POSIX shell exactly as a user pastes it.
@@ -18,6 +20,17 @@ function runInShell(command: string): Promise<string> {
 }
 
 const sha256 = (bytes: Buffer) => createHash('sha256').update(bytes).digest('hex')
+
+// The headers a user sets, as the server saw them; transport headers differ between clients.
+const userHeaders = (raw: [string, string][], names: string[]) =>
+  raw.filter(([name]) => names.includes(name.toLowerCase())).sort(([a], [b]) => a.localeCompare(b))
+
+/** What the server got from a run of the application with the same input. */
+async function runInApplication(request: ExecuteRequest) {
+  const result = await executeOperation(request)
+  expect(result.error).toBeNull()
+  return { data: result.data, received: server.received.at(-1)! }
+}
 
 let server: YogaServer
 let dir: string
@@ -35,17 +48,16 @@ afterAll(async () => {
 describe('the copied curl command run in a shell', () => {
   it('sends the JSON operation and the headers as written', async () => {
     const variables = { input: { text: `it's "quoted"; type=x $HOME \`id\``, n: [1, 2.5, null], nested: { ok: true } } }
-    const command = buildCurlCommand({
-      endpoint: server.url,
-      headers: { 'X-Name': "O'Brien", Authorization: 'Bearer a;b' },
-      query: 'query Ignored { hello }\nquery Echo($input: JSON) { echoVariables(input: $input) }',
-      variables,
-      operationName: 'Echo',
-      files: [],
-    })
+    const headers = { 'X-Name': "O'Brien", Authorization: 'Bearer a;b' }
+    const query = 'query Ignored { hello }\nquery Echo($input: JSON) { echoVariables(input: $input) }'
+    const command = buildCurlCommand({ endpoint: server.url, headers, query, variables, operationName: 'Echo', files: [] })
     const body = JSON.parse(await runInShell(command))
     expect(body).toEqual({ data: { echoVariables: variables.input } })
     const received = server.received.at(-1)!
+    const app = await runInApplication({ endpoint: server.url, headers, query, variables, operationName: 'Echo', files: [] })
+    expect(app.data).toEqual(body)
+    const names = ['x-name', 'authorization', 'content-type']
+    expect(userHeaders(received.rawHeaders, names)).toEqual(userHeaders(app.received.rawHeaders, names))
     expect(received.method).toBe('POST')
     expect(received.rawHeaders).toEqual(
       expect.arrayContaining([
@@ -63,10 +75,12 @@ describe('the copied curl command run in a shell', () => {
     const textPath = path.join(dir, "it's;notes.txt")
     fs.writeFileSync(binaryPath, binary)
     fs.writeFileSync(textPath, text)
+    const headers = { 'Content-Type': 'application/json', 'X-Name': "O'Brien" }
+    const query = 'mutation Up($files: [Upload!]!) { uploadFiles(files: $files) { name size sha256 } }'
     const command = buildCurlCommand({
       endpoint: server.url,
-      headers: { 'Content-Type': 'application/json', 'X-Name': "O'Brien" },
-      query: 'mutation Up($files: [Upload!]!) { uploadFiles(files: $files) { name size sha256 } }',
+      headers,
+      query,
       variables: { files: [] },
       operationName: null,
       files: [
@@ -87,5 +101,17 @@ describe('the copied curl command run in a shell', () => {
     const received = server.received.at(-1)!
     expect(received.headers['x-name']).toBe("O'Brien")
     expect(received.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/)
+    const app = await runInApplication({
+      endpoint: server.url,
+      headers,
+      query,
+      variables: { files: [] },
+      files: [
+        { variablePath: 'files.0', filePath: binaryPath },
+        { variablePath: 'files.1', filePath: textPath },
+      ],
+    })
+    expect(app.data).toEqual(body)
+    expect(userHeaders(app.received.rawHeaders, ['x-name'])).toEqual(userHeaders(received.rawHeaders, ['x-name']))
   })
 })
