@@ -1,0 +1,28 @@
+import { describe, expect, it } from 'vitest'
+import { browserArguments } from '../../../src/main/platform/browserArguments'
+
+const base = { profileDir: '/data/Corvane/window-profile', port: 43210, width: 1360, height: 880 }
+
+describe('browserArguments', () => {
+  it('maps the app host to the loopback port and sizes the window', () => {
+    const args = browserArguments({ ...base, headless: false, isRoot: false })
+    expect(args).toContain('--host-resolver-rules=MAP app.corvane.localhost:80 127.0.0.1:43210')
+    expect(args).toContain('--window-size=1360,880')
+    expect(args).toContain('--user-data-dir=/data/Corvane/window-profile')
+    expect(args).toContain('--app=about:blank')
+    for (const flag of ['--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync']) expect(args).toContain(flag)
+  })
+
+  it.each([
+    [true, true],
+    [false, false],
+  ])('turns the sandbox off only as root (root: %s)', (isRoot, hasNoSandbox) => {
+    expect(browserArguments({ ...base, headless: true, isRoot }).includes('--no-sandbox')).toBe(hasNoSandbox)
+  })
+
+  it('runs headless without app mode when asked', () => {
+    const args = browserArguments({ ...base, headless: true, isRoot: false })
+    expect(args).toContain('--headless=new')
+    expect(args.some((arg) => arg.startsWith('--app='))).toBe(false)
+  })
+})

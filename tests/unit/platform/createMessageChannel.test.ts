@@ -1,0 +1,165 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { WebSocket } from 'ws'
+import { HandlerTable, type Sender } from '../../../src/main/ipc/IpcRegistry'
+import { createMessageChannel, type MessageChannel } from '../../../src/main/platform/createMessageChannel'
+import { APP_HOST, APP_ORIGIN, SESSION_COOKIE_NAME } from '../../../src/main/platform/PlatformConstants'
+import { startPageServer, type PageServer } from '../../../src/main/platform/startPageServer'
+import { AppError } from '../../../src/shared/AppError'
+import type { SubscriptionEvent } from '../../../src/shared/models/SubscriptionEvent'
+
+const SECRET = 'channel-test-secret'
+
+/** A page's end of the channel, speaking the wire format directly. */
+class TestPage {
+  readonly received: any[] = []
+  private nextId = 1
+  private constructor(readonly socket: WebSocket) {
+    socket.on('message', (data) => this.received.push(JSON.parse(data.toString())))
+  }
+
+  static open(port: number): Promise<TestPage> {
+    const socket = new WebSocket(`ws://127.0.0.1:${port}/channel`, {
+      headers: { Host: APP_HOST, Origin: APP_ORIGIN, Cookie: `${SESSION_COOKIE_NAME}=${SECRET}` },
+    })
+    return new Promise((resolve, reject) => {
+      socket.once('open', () => resolve(new TestPage(socket)))
+      socket.once('error', reject)
+    })
+  }
+
+  async call(channel: string, ...args: unknown[]): Promise<any> {
+    const id = this.nextId++
+    this.socket.send(JSON.stringify({ id, channel, args }))
+    await expect.poll(() => this.received.some((message) => message.id === id)).toBe(true)
+    return this.received.find((message) => message.id === id)
+  }
+
+  close(): Promise<void> {
+    return new Promise((resolve) => {
+      this.socket.once('close', () => resolve())
+      this.socket.close()
+    })
+  }
+}
+
+const event = (n: number): SubscriptionEvent => ({ subscriptionId: 's1', kind: 'next', payload: { n } })
+
+describe('createMessageChannel', () => {
+  let dir: string
+  let server: PageServer
+  let channel: MessageChannel
+  const senders: Sender[] = []
+  const opened: string[] = []
+  let releaseSlow: () => void = () => {}
+
+  beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'corvane-'))
+    writeFileSync(join(dir, 'index.html'), '')
+    const handlers = new HandlerTable()
+    handlers.handle('test:echo', (_sender, ...args) => ({ args }))
+    handlers.handle('test:nothing', () => undefined)
+    handlers.handle('test:fail', () => {
+      throw new AppError('Project not found', 'not-found')
+    })
+    handlers.handle('test:reject', async () => Promise.reject(new Error('disk full')))
+    handlers.handle('test:whoami', (sender) => {
+      senders.push(sender)
+      return sender.id
+    })
+    handlers.handle('test:slow', () => new Promise<string>((resolve) => (releaseSlow = () => resolve('done'))))
+    channel = createMessageChannel({ handlers, onOpenWindow: (url) => opened.push(url) })
+    server = await startPageServer({ rendererDir: dir, secret: SECRET, onSocket: (socket) => channel.attach(socket) })
+  })
+
+  afterAll(async () => {
+    await server?.close()
+    rmSync(dir, { recursive: true, force: true })
+  })
+
+  it('answers a call with the handler result, arguments passed in order', async () => {
+    const page = await TestPage.open(server.port)
+    expect(await page.call('test:echo', 'a', 2, { b: [true, null] })).toEqual({ id: 1, result: { args: ['a', 2, { b: [true, null] }] } })
+    expect(await page.call('test:nothing')).toEqual({ id: 2 })
+    await page.close()
+  })
+
+  it.each([
+    ['an AppError', 'test:fail', 'Project not found'],
+    ['a rejected promise', 'test:reject', 'disk full'],
+    ['an unknown channel', 'test:missing', 'No handler registered for "test:missing"'],
+  ])('answers %s with its message only', async (_label, name, message) => {
+    const page = await TestPage.open(server.port)
+    expect(await page.call(name)).toEqual({ id: 1, error: message })
+    await page.close()
+  })
+
+  it('ignores malformed messages and keeps serving', async () => {
+    const page = await TestPage.open(server.port)
+    page.socket.send('not json')
+    page.socket.send(JSON.stringify({ id: 'x', channel: 'test:echo', args: [] }))
+    page.socket.send(JSON.stringify({ id: 9, channel: 'test:echo' }))
+    expect(await page.call('test:echo', 1)).toEqual({ id: 1, result: { args: [1] } })
+    expect(page.received).toHaveLength(1)
+    await page.close()
+  })
+
+  it('passes a new-window request on without running any handler', async () => {
+    const page = await TestPage.open(server.port)
+    page.socket.send(JSON.stringify({ openWindow: 'https://example.com/docs' }))
+    await expect.poll(() => opened).toEqual(['https://example.com/docs'])
+    await page.close()
+  })
+
+  it('pushes events to the calling page only, and drops them once it is gone', async () => {
+    const first = await TestPage.open(server.port)
+    const second = await TestPage.open(server.port)
+    senders.length = 0
+    const firstId = (await first.call('test:whoami')).result
+    const secondId = (await second.call('test:whoami')).result
+    expect(firstId).not.toBe(secondId)
+    const [firstSender, secondSender] = senders
+
+    let destroyedCount = 0
+    firstSender.onDestroyed(() => destroyedCount++)
+    firstSender.sendEvent(event(1))
+    await expect.poll(() => first.received.filter((message) => 'event' in message)).toEqual([
+      { event: 'gql:subscriptionEvent', payload: event(1) },
+    ])
+    expect(second.received.filter((message) => 'event' in message)).toEqual([])
+
+    await first.close()
+    await expect.poll(() => firstSender.isDestroyed()).toBe(true)
+    expect(destroyedCount).toBe(1)
+    expect(() => firstSender.sendEvent(event(2))).not.toThrow()
+    expect(secondSender.isDestroyed()).toBe(false)
+
+    // A watcher added after the page went away is told at once.
+    let lateCount = 0
+    firstSender.onDestroyed(() => lateCount++)
+    await expect.poll(() => lateCount).toBe(1)
+    await second.close()
+  })
+
+  it('waits for running calls and open pages before it is idle, and no longer than asked', async () => {
+    const page = await TestPage.open(server.port)
+    const id = 1
+    page.socket.send(JSON.stringify({ id, channel: 'test:slow', args: [] }))
+    await expect.poll(() => channel.busyCount()).toBe(2)
+    let isIdle = false
+    const idle = channel.whenIdle(10_000).then(() => (isIdle = true))
+    await page.close()
+    await expect.poll(() => channel.busyCount()).toBe(1)
+    expect(isIdle).toBe(false)
+    releaseSlow()
+    await idle
+    expect(channel.busyCount()).toBe(0)
+
+    const second = await TestPage.open(server.port)
+    await channel.whenIdle(20)
+    expect(channel.busyCount()).toBe(1)
+    await second.close()
+  })
+})
