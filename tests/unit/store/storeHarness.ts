@@ -1,0 +1,98 @@
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { closeDatabase, initDatabase } from '../../../src/main/database/Database'
+import { HandlerTable } from '../../../src/main/ipc/IpcRegistry'
+import { registerIpc } from '../../../src/main/ipc/registerIpc'
+import { ScriptedDialogProvider } from '../../../src/main/platform/dialogs/ScriptedDialogProvider'
+import type { Api, RequestPatch } from '../../../src/shared/models/Api'
+import { createAppStore, type AppStore } from '../../../src/renderer/src/lib/store/createAppStore'
+import type { KeyValueStorage, ThemeRoot } from '../../../src/renderer/src/lib/store/StoreDeps'
+import { createInProcessApi, type InProcessApi } from '../../support/createInProcessApi'
+
+/** Local storage as a plain map. */
+export class MemoryStorage implements KeyValueStorage {
+  readonly entries = new Map<string, string>()
+  getItem(key: string): string | null {
+    return this.entries.get(key) ?? null
+  }
+  setItem(key: string, value: string): void {
+    this.entries.set(key, String(value))
+  }
+}
+
+/** A root element reduced to its class list. */
+export class FakeRoot implements ThemeRoot {
+  readonly classes = new Set<string>()
+  classList = {
+    toggle: (token: string, force?: boolean): boolean => {
+      const on = force ?? !this.classes.has(token)
+      if (on) this.classes.add(token)
+      else this.classes.delete(token)
+      return on
+    },
+  }
+}
+
+export interface StoreHarness {
+  dir: string
+  table: HandlerTable
+  inProcess: InProcessApi
+  api: Api
+  /** Every automatic or direct update of a saved request that reached the back-end, in order. */
+  requestUpdates: { id: string; patch: RequestPatch }[]
+  storage: MemoryStorage
+  root: FakeRoot
+  /** A fresh store over the same back-end and storage, as after reopening the window. */
+  newStore(options?: { saveDebounceMs?: number }): AppStore
+  close(): void
+}
+
+export interface HarnessOptions {
+  /** Registers more handler families on the same table (the GraphQL ones). */
+  register?: (table: HandlerTable) => void
+}
+
+/** The real back-end in this process: a database file in a temporary folder and every handler. */
+export function startStoreHarness(options: HarnessOptions = {}): StoreHarness {
+  const dir = mkdtempSync(join(tmpdir(), 'corvane-'))
+  initDatabase(dir)
+  const table = new HandlerTable()
+  registerIpc(table, { dialogs: new ScriptedDialogProvider() })
+  options.register?.(table)
+  const inProcess = createInProcessApi(table)
+  const requestUpdates: { id: string; patch: RequestPatch }[] = []
+  const realUpdate = inProcess.api.requests.update
+  const api: Api = {
+    ...inProcess.api,
+    requests: {
+      ...inProcess.api.requests,
+      update(id, patch) {
+        requestUpdates.push({ id, patch })
+        return realUpdate(id, patch)
+      },
+    },
+  }
+  const storage = new MemoryStorage()
+  const root = new FakeRoot()
+  return {
+    dir,
+    table,
+    inProcess,
+    api,
+    requestUpdates,
+    storage,
+    root,
+    newStore: (opts = {}) => createAppStore({ api, storage, root, ...opts }),
+    close() {
+      inProcess.destroy()
+      closeDatabase()
+      rmSync(dir, { recursive: true, force: true })
+    },
+  }
+}
+
+/** Lets every pending promise and I/O callback run; for actions started without waiting. */
+export async function settle(rounds = 5): Promise<void> {
+  for (let i = 0; i < rounds; i += 1) await new Promise((resolve) => setImmediate(resolve))
+}
