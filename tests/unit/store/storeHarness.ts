@@ -3,8 +3,10 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { closeDatabase, initDatabase } from '../../../src/main/database/Database'
 import { HandlerTable } from '../../../src/main/ipc/IpcRegistry'
+import { registerGraphqlHandlers } from '../../../src/main/ipc/registerGraphqlHandlers'
 import { registerIpc } from '../../../src/main/ipc/registerIpc'
 import { ScriptedDialogProvider } from '../../../src/main/platform/dialogs/ScriptedDialogProvider'
+import { IpcChannels } from '../../../src/shared/IpcChannels'
 import type { Api, RequestPatch } from '../../../src/shared/models/Api'
 import { createAppStore, type AppStore } from '../../../src/renderer/src/lib/store/createAppStore'
 import type { KeyValueStorage, ThemeRoot } from '../../../src/renderer/src/lib/store/StoreDeps'
@@ -48,18 +50,13 @@ export interface StoreHarness {
   close(): void
 }
 
-export interface HarnessOptions {
-  /** Registers more handler families on the same table (the GraphQL ones). */
-  register?: (table: HandlerTable) => void
-}
-
 /** The real back-end in this process: a database file in a temporary folder and every handler. */
-export function startStoreHarness(options: HarnessOptions = {}): StoreHarness {
+export function startStoreHarness(): StoreHarness {
   const dir = mkdtempSync(join(tmpdir(), 'corvane-'))
   initDatabase(dir)
   const table = new HandlerTable()
   registerIpc(table, { dialogs: new ScriptedDialogProvider() })
-  options.register?.(table)
+  if (!table.get(IpcChannels.gql.execute)) registerGraphqlHandlers(table)
   const inProcess = createInProcessApi(table)
   const requestUpdates: { id: string; patch: RequestPatch }[] = []
   const realUpdate = inProcess.api.requests.update
