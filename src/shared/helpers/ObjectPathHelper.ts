@@ -1,4 +1,9 @@
 const INDEX_SEGMENT = /^\d+$/
+/**
+ * The highest list index a path may name. Skipped elements are written out as nulls, so a
+ * mistyped index such as `files.99999999999` would otherwise exhaust memory.
+ */
+export const MAX_LIST_INDEX = 100_000
 
 function isContainer(value: unknown): value is Record<string, unknown> | unknown[] {
   return typeof value === 'object' && value !== null
@@ -7,16 +12,24 @@ function isContainer(value: unknown): value is Record<string, unknown> | unknown
 /**
  * Stores `value` at the dotted `path` inside `root`, creating missing objects and lists on the
  * way (a list when the next segment is all digits). Fails when the root, or a value met on the
- * way, is neither an object nor a list. Indexes past a list's end lengthen it with nulls.
+ * way, is neither an object nor a list, when a list is met with a segment that is no index (the
+ * value would vanish from the JSON), and when an index exceeds `MAX_LIST_INDEX`. Indexes past a
+ * list's end lengthen it with nulls.
  */
 export function setAtPath(root: unknown, path: string, value: unknown): void {
   if (!isContainer(root)) {
     throw new Error(`Cannot set "${path}": the variables are not an object or a list.`)
   }
   const segments = path.split('.')
+  for (const segment of segments) {
+    if (INDEX_SEGMENT.test(segment) && Number(segment) > MAX_LIST_INDEX) {
+      throw new Error(`Cannot set "${path}": the index ${segment} is larger than ${MAX_LIST_INDEX}.`)
+    }
+  }
   let current: Record<string, unknown> | unknown[] = root
   for (let i = 0; i < segments.length - 1; i++) {
     const segment = segments[i]
+    checkSegment(current, path, segments, i)
     const existing = readMember(current, segment)
     if (existing === undefined || existing === null) {
       const created = INDEX_SEGMENT.test(segments[i + 1]) ? [] : {}
@@ -30,7 +43,15 @@ export function setAtPath(root: unknown, path: string, value: unknown): void {
       )
     }
   }
+  checkSegment(current, path, segments, segments.length - 1)
   writeMember(current, segments[segments.length - 1], value)
+}
+
+function checkSegment(container: Record<string, unknown> | unknown[], path: string, segments: string[], i: number): void {
+  if (Array.isArray(container) && !INDEX_SEGMENT.test(segments[i])) {
+    const where = i === 0 ? 'the variables are a list' : `"${segments.slice(0, i).join('.')}" holds a list`
+    throw new Error(`Cannot set "${path}": ${where}, and "${segments[i]}" is not an index.`)
+  }
 }
 
 function readMember(container: Record<string, unknown> | unknown[], segment: string): unknown {
