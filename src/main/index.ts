@@ -1,25 +1,28 @@
-import { launchApp } from './launchApp'
+import { launchApp, type LaunchedApp } from './launchApp'
 import { createDialogProvider } from './platform/dialogs/createDialogProvider'
 
 /**
  * The application's entry. CORVANE_DATA_DIR points it at another data folder and
  * CORVANE_HEADLESS=1 hides the window (both for trying it out on a machine without a display);
- * CORVANE_BROWSER names the browser to use.
+ * CORVANE_BROWSER names the browser to use. Exits 0 once the window has closed.
  */
 async function main(): Promise<void> {
-  const app = await launchApp({
+  let app: LaunchedApp | null = null
+  let isStopRequested = false
+  const stop = () => {
+    if (isStopRequested) return
+    isStopRequested = true
+    // Stopping closes the window first; the exit then follows from the window's end.
+    app?.close().catch(() => process.exit(1))
+  }
+  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, stop)
+
+  app = await launchApp({
     dataDir: process.env.CORVANE_DATA_DIR || undefined,
     headless: process.env.CORVANE_HEADLESS === '1',
     dialogs: createDialogProvider(),
   })
-
-  let isStopping = false
-  const stop = () => {
-    if (isStopping) return
-    isStopping = true
-    app.close().catch(() => process.exit(1))
-  }
-  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, stop)
+  if (isStopRequested) void app.close().catch(() => process.exit(1))
 
   await app.closed
   process.exit(0)

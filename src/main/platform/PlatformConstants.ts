@@ -20,3 +20,9 @@ export const BROWSER_COMMANDS = [
   'microsoft-edge-stable',
   'brave-browser',
 ] as const
+/**
+ * What the window shows until the app page has loaded: the window colour and the title, so
+ * that no white flash or stray address comes before the first paint.
+ */
+export const BLANK_WINDOW_URL =
+  'data:text/html,' + encodeURIComponent('<!doctype html><title>Corvane</title><body style="margin:0;background:#0e1016"></body>')

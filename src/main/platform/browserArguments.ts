@@ -1,4 +1,4 @@
-import { APP_HOST } from './PlatformConstants'
+import { APP_HOST, BLANK_WINDOW_URL } from './PlatformConstants'
 
 export interface BrowserArgumentOptions {
   profileDir: string
@@ -38,6 +38,6 @@ export function browserArguments(options: BrowserArgumentOptions): string[] {
   if (process.platform === 'linux') args.push('--disable-dev-shm-usage')
   if (options.isRoot) args.push('--no-sandbox')
   if (options.headless) args.push('--headless=new', '--mute-audio', 'about:blank')
-  else args.push('--app=about:blank')
+  else args.push(`--app=${BLANK_WINDOW_URL}`)
   return args
 }
