@@ -1,0 +1,64 @@
+import { useEffect, useRef, type ReactNode } from 'react'
+import { createPortal } from 'react-dom'
+import { IconX } from '../Icons'
+import { IconButton } from './IconButton'
+import './controls.css'
+
+export interface ModalProps {
+  open: boolean
+  onClose: () => void
+  title: ReactNode
+  children?: ReactNode
+  /** Largest width in pixels; the dialog narrows with the window. */
+  width?: number
+  footer?: ReactNode
+  'data-testid'?: string
+}
+
+/** Dialog frame over a dimmed window; Escape and a press on the backdrop close it. */
+export function Modal({ open, onClose, title, children, width = 560, footer, ...rest }: ModalProps) {
+  const onCloseRef = useRef(onClose)
+  onCloseRef.current = onClose
+
+  useEffect(() => {
+    if (!open) return
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === 'Escape') {
+        event.preventDefault()
+        onCloseRef.current()
+      }
+    }
+    window.addEventListener('keydown', onKey)
+    return () => window.removeEventListener('keydown', onKey)
+  }, [open])
+
+  if (!open) return null
+
+  return createPortal(
+    <div
+      className="cv-modal-backdrop"
+      onMouseDown={(event) => {
+        // Only a press that starts on the backdrop itself closes: drags out of a field must not.
+        if (event.target === event.currentTarget) onClose()
+      }}
+    >
+      <div
+        className="cv-modal"
+        role="dialog"
+        aria-modal="true"
+        style={{ width: `min(${width}px, calc(100vw - 32px))` }}
+        data-testid={rest['data-testid'] ?? 'modal'}
+      >
+        <div className="cv-modal__header">
+          <h2 className="cv-modal__title">{title}</h2>
+          <IconButton title="Close" onClick={onClose}>
+            <IconX width={15} height={15} />
+          </IconButton>
+        </div>
+        <div className="cv-modal__body">{children}</div>
+        {footer ? <div className="cv-modal__footer">{footer}</div> : null}
+      </div>
+    </div>,
+    document.body,
+  )
+}
