@@ -2,6 +2,7 @@ import type { DialogProvider } from '../platform/dialogs/DialogProvider'
 import type { IpcRegistry } from './IpcRegistry'
 import { registerDialogHandlers } from './registerDialogHandlers'
 import { registerEnvironmentHandlers } from './registerEnvironmentHandlers'
+import { registerGraphqlHandlers } from './registerGraphqlHandlers'
 import { registerHistoryHandlers } from './registerHistoryHandlers'
 import { registerProjectHandlers } from './registerProjectHandlers'
 import { registerRequestHandlers } from './registerRequestHandlers'
@@ -17,5 +18,6 @@ export function registerIpc(registry: IpcRegistry, deps: IpcDependencies): void 
   registerEnvironmentHandlers(registry)
   registerRequestHandlers(registry)
   registerHistoryHandlers(registry)
+  registerGraphqlHandlers(registry)
   registerDialogHandlers(registry, deps.dialogs)
 }
