@@ -11,6 +11,7 @@ export default defineConfig({
           include: ['tests/unit/**/*.test.ts', 'tests/unit/**/*.test.tsx'],
           environment: 'node',
           testTimeout: 20_000,
+          sequence: { groupOrder: 0 },
         },
       },
       {
@@ -23,6 +24,8 @@ export default defineConfig({
           hookTimeout: 60_000,
           // Each file starts its own browser; keep a handful at once on an 8-core machine.
           maxWorkers: 4,
+          // A project with its own worker limit runs as its own group, after the unit tests.
+          sequence: { groupOrder: 1 },
         },
       },
     ],
