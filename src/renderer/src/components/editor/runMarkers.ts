@@ -1,0 +1,72 @@
+import { RangeSet, type EditorState, type Extension } from '@codemirror/state'
+import { gutter, GutterMarker, type EditorView } from '@codemirror/view'
+import type { DocOperation } from '../../lib/models/DocOperation'
+import { opLabel } from '../../lib/helpers/OperationHelper'
+import { operationsField } from './operationsField'
+
+class RunMarker extends GutterMarker {
+  constructor(readonly operation: DocOperation) {
+    super()
+  }
+
+  override eq(other: RunMarker): boolean {
+    return other.operation.name === this.operation.name && other.operation.kind === this.operation.kind
+  }
+
+  override toDOM(): Node {
+    const mark = document.createElement('span')
+    mark.className = 'cv-run-marker'
+    mark.textContent = '▶'
+    mark.title = `Run ${opLabel(this.operation)}`
+    return mark
+  }
+}
+
+/** Reserves the column's width while no marker shows, so text never shifts when markers come and go. */
+class SpacerMarker extends GutterMarker {
+  override toDOM(): Node {
+    const mark = document.createElement('span')
+    mark.className = 'cv-run-marker'
+    mark.textContent = '▶'
+    return mark
+  }
+}
+
+/** The first operation whose head begins on each line, keyed by the line's start; empty below two operations. */
+function operationsByLine(state: EditorState): Map<number, DocOperation> {
+  const byLine = new Map<number, DocOperation>()
+  const operations = state.field(operationsField)
+  if (operations.length < 2) return byLine
+  for (const operation of operations) {
+    const lineStart = state.doc.lineAt(operation.headFrom).from
+    if (!byLine.has(lineStart)) byLine.set(lineStart, operation)
+  }
+  return byLine
+}
+
+/**
+ * A "▶" beside each operation's first line when the document holds several; pressing one runs that
+ * operation (by name, none for an anonymous one).
+ */
+export function runMarkers(getOnRun: () => ((name: string | null) => void) | undefined): Extension {
+  return [
+    operationsField,
+    gutter({
+      class: 'cv-run-gutter',
+      markers: (view: EditorView) => {
+        const byLine = operationsByLine(view.state)
+        const starts = [...byLine.keys()].sort((a, b) => a - b)
+        return RangeSet.of(starts.map((start) => new RunMarker(byLine.get(start)!).range(start)))
+      },
+      initialSpacer: () => new SpacerMarker(),
+      domEventHandlers: {
+        mousedown: (view, line) => {
+          const operation = operationsByLine(view.state).get(line.from)
+          if (!operation) return false
+          getOnRun()?.(operation.name)
+          return true
+        },
+      },
+    }),
+  ]
+}
