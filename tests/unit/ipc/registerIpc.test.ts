@@ -23,9 +23,8 @@ describe('registerIpc', () => {
     const { table } = startApi()
     const registered = table.channels()
     const families = [...new Set(registered.map((channel) => channel.split(':')[0]))]
-    // The GraphQL family is registered by its own unit; wherever it is present it sits in its place.
-    expect(families).toEqual(FAMILY_ORDER.filter((family) => families.includes(family)))
-    for (const family of ['projects', 'environments', 'requests', 'history', 'dialog'] as const) {
+    expect(families).toEqual(FAMILY_ORDER)
+    for (const family of FAMILY_ORDER) {
       expect(registered.filter((c) => c.startsWith(`${family}:`))).toEqual(Object.values(IpcChannels[family]))
     }
   })
