@@ -1,3 +1,4 @@
+import { APP_NAME } from './Constants'
 import { launchApp, type LaunchedApp } from './launchApp'
 import { createDialogProvider } from './platform/dialogs/createDialogProvider'
 
@@ -7,6 +8,8 @@ import { createDialogProvider } from './platform/dialogs/createDialogProvider'
  * CORVANE_BROWSER names the browser to use. Exits 0 once the window has closed.
  */
 async function main(): Promise<void> {
+  // The application's name comes first of all: it is what the system shows for this process.
+  process.title = APP_NAME
   let app: LaunchedApp | null = null
   let isStopRequested = false
   const stop = () => {

@@ -1,9 +1,9 @@
 import { randomBytes } from 'node:crypto'
-import { readFileSync } from 'node:fs'
+import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import open from 'open'
 import type { Browser, Page } from 'puppeteer-core'
-import { APP_NAME, BRIDGE_SCRIPT_PATH, RENDERER_HTML_PATH, WINDOW_HEIGHT, WINDOW_WIDTH } from './Constants'
+import { BRIDGE_SCRIPT_PATH, RENDERER_HTML_PATH, WINDOW_HEIGHT, WINDOW_WIDTH } from './Constants'
 import { defaultDataFolder, ensureDataFolder, ensurePrivateFolder } from './dataFolder'
 import { closeDatabase, initDatabase } from './database/Database'
 import { HandlerTable } from './ipc/IpcRegistry'
@@ -50,28 +50,26 @@ function openInSystemBrowser(url: string): void {
   )
 }
 
-function readBridgeScript(): string {
-  try {
-    return readFileSync(BRIDGE_SCRIPT_PATH, 'utf8')
-  } catch {
-    throw new Error(`The application is not built (${BRIDGE_SCRIPT_PATH} is missing): run "npm run build" first.`)
+/** The bridge script, read once the build is known to be complete. */
+function readBuiltFiles(): string {
+  for (const file of [RENDERER_HTML_PATH, BRIDGE_SCRIPT_PATH]) {
+    if (!existsSync(file)) throw new Error(`The application is not built (${file} is missing): run "npm run build" first.`)
   }
+  return readFileSync(BRIDGE_SCRIPT_PATH, 'utf8')
 }
 
 /**
- * Starts the application: its name, the data folder, the window's browser and server, the
- * database, the service handlers family by family, then the window. Closing the window ends it.
+ * Starts the application after the entry has named the process: the data folder, the window's
+ * browser and server, the database, the service handlers family by family, then the window.
+ * Closing the window ends it.
  */
 export async function launchApp(options: LaunchOptions): Promise<LaunchedApp> {
-  process.title = APP_NAME
-
   const dataDir = options.dataDir ?? defaultDataFolder()
   ensureDataFolder(dataDir)
 
   // Ready: everything the window needs exists before the database is touched.
   const browserPath = options.browserPath ?? findBrowser()
-  const bridgeSource = readBridgeScript()
-  readFileSync(RENDERER_HTML_PATH)
+  const bridgeSource = readBuiltFiles()
   const openExternal = options.openExternal ?? openInSystemBrowser
   const handOut = (raw: string) => {
     const url = ExternalUrlHelper.toBrowserUrl(raw)
