@@ -21,7 +21,7 @@ export interface HttpServer {
   close(): Promise<void>
 }
 
-export type Handler = (req: IncomingMessage, res: ServerResponse, body: Buffer) => void | Promise<void>
+export type Handler = (req: IncomingMessage, res: ServerResponse, body: Buffer) => unknown
 
 export async function startHttpServer(handler: Handler): Promise<HttpServer> {
   const bodies: string[] = []

@@ -59,7 +59,7 @@ async function writeByByte(res: ServerResponse, bytes: Buffer) {
 }
 
 const streamHead = { 'content-type': 'text/event-stream' }
-const routes: Record<string, (res: ServerResponse) => void | Promise<void>> = {
+const routes: Record<string, (res: ServerResponse) => unknown> = {
   '/split-bytes': async (res) => {
     res.writeHead(200, streamHead)
     await writeByByte(res, Buffer.from(': hi\r\nevent: next\rdata: {"n":\ndata: 1}\r\n\r\nevent: next\r\ndata: ünï\r\rdata: plain\n\n'))

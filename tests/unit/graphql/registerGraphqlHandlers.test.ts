@@ -47,8 +47,8 @@ describe('the gql handlers', () => {
       projectId: project.id,
       name: 'Dev',
       endpoint: yoga.url,
-      headers: {},
-      variables: {},
+      headers: [],
+      variables: [],
       color: '#ffffff',
     })
     return { project, environment }
@@ -60,9 +60,7 @@ describe('the gql handlers', () => {
 
   it('registers exactly the gql operations', () => {
     const { table } = startApi()
-    expect(table.channels().filter((channel) => channel.startsWith('gql:'))).toEqual(
-      Object.values(IpcChannels.gql).filter((channel) => channel !== IpcChannels.subscriptionEvent),
-    )
+    expect(table.channels().filter((channel) => channel.startsWith('gql:'))).toEqual(Object.values(IpcChannels.gql))
   })
 
   it.each<[string, Partial<ExecuteRequest>, { status: number; isOk: boolean }, string]>([
