@@ -3,7 +3,7 @@ import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import open from 'open'
 import type { Browser, Page } from 'puppeteer-core'
-import { BRIDGE_SCRIPT_PATH, RENDERER_HTML_PATH, WINDOW_HEIGHT, WINDOW_WIDTH } from './Constants'
+import { BRIDGE_SCRIPT_PATH, RENDERER_HTML_PATH, WINDOW_HEIGHT, WINDOW_MIN_HEIGHT, WINDOW_MIN_WIDTH, WINDOW_WIDTH } from './Constants'
 import { defaultDataFolder, ensureDataFolder, ensurePrivateFolder } from './dataFolder'
 import { closeDatabase, initDatabase } from './database/Database'
 import { HandlerTable } from './ipc/IpcRegistry'
@@ -102,6 +102,8 @@ export async function launchApp(options: LaunchOptions): Promise<LaunchedApp> {
       headless: options.headless,
       width: WINDOW_WIDTH,
       height: WINDOW_HEIGHT,
+      minWidth: WINDOW_MIN_WIDTH,
+      minHeight: WINDOW_MIN_HEIGHT,
       bridgeSource,
       platform: process.platform,
       openExternal: handOut,

@@ -1,6 +1,7 @@
 import puppeteer, { type Browser, type CDPSession, type Page, type Protocol, type Target } from 'puppeteer-core'
 import { browserArguments } from './browserArguments'
 import { ExternalUrlHelper } from './ExternalUrlHelper'
+import { keepMinimumWindowSize } from './keepMinimumWindowSize'
 import { APP_HOST, APP_ORIGIN, APP_URL, SESSION_COOKIE_NAME } from './PlatformConstants'
 
 export interface WindowOptions {
@@ -11,6 +12,8 @@ export interface WindowOptions {
   headless: boolean
   width: number
   height: number
+  minWidth: number
+  minHeight: number
   /** The built bridge script; it is run with `CORVANE_BOOT` in scope. */
   bridgeSource: string
   platform: string
@@ -116,6 +119,10 @@ export async function createWindow(options: WindowOptions): Promise<AppWindow> {
 
     await page.goto(APP_URL, { waitUntil: 'load' })
     isLoaded = true
+    if (!options.headless) {
+      const stopWatching = await keepMinimumWindowSize(session, options.minWidth, options.minHeight)
+      void closed.then(stopWatching)
+    }
 
     return {
       browser,
