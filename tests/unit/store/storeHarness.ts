@@ -3,10 +3,8 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { closeDatabase, initDatabase } from '../../../src/main/database/Database'
 import { HandlerTable } from '../../../src/main/ipc/IpcRegistry'
-import { registerGraphqlHandlers } from '../../../src/main/ipc/registerGraphqlHandlers'
 import { registerIpc } from '../../../src/main/ipc/registerIpc'
 import { ScriptedDialogProvider } from '../../../src/main/platform/dialogs/ScriptedDialogProvider'
-import { IpcChannels } from '../../../src/shared/IpcChannels'
 import type { Api, RequestPatch } from '../../../src/shared/models/Api'
 import { createAppStore, type AppStore } from '../../../src/renderer/src/lib/store/createAppStore'
 import type { KeyValueStorage, ThemeRoot } from '../../../src/renderer/src/lib/store/StoreDeps'
@@ -56,7 +54,6 @@ export function startStoreHarness(): StoreHarness {
   initDatabase(dir)
   const table = new HandlerTable()
   registerIpc(table, { dialogs: new ScriptedDialogProvider() })
-  if (!table.get(IpcChannels.gql.execute)) registerGraphqlHandlers(table)
   const inProcess = createInProcessApi(table)
   const requestUpdates: { id: string; patch: RequestPatch }[] = []
   const realUpdate = inProcess.api.requests.update
