@@ -7,7 +7,31 @@ export interface SseMessage {
 const CR = 13
 const LF = 10
 const SPACE = 32
+const COLON = 58
 const BOM = '\uFEFF'
+
+/** True when text[i..] starts with "data:". */
+function isDataField(text: string, i: number): boolean {
+  return (
+    text.charCodeAt(i) === 100 &&
+    text.charCodeAt(i + 1) === 97 &&
+    text.charCodeAt(i + 2) === 116 &&
+    text.charCodeAt(i + 3) === 97 &&
+    text.charCodeAt(i + 4) === COLON
+  )
+}
+
+/** True when text[i..] starts with "event:". */
+function isEventField(text: string, i: number): boolean {
+  return (
+    text.charCodeAt(i) === 101 &&
+    text.charCodeAt(i + 1) === 118 &&
+    text.charCodeAt(i + 2) === 101 &&
+    text.charCodeAt(i + 3) === 110 &&
+    text.charCodeAt(i + 4) === 116 &&
+    text.charCodeAt(i + 5) === COLON
+  )
+}
 
 /**
  * A server-sent events parser. The returned feed function takes the decoded text piece by piece,
@@ -20,69 +44,70 @@ const BOM = '\uFEFF'
 export function createSseParser(onMessage: (message: SseMessage) => void): (piece: string) => void {
   let pending = ''
   let eventName = ''
-  let dataLines: string[] = []
+  // The data lines joined by LF so far, and how many there are.
+  let data = ''
+  let dataLineCount = 0
   let isFirstPiece = true
   // The previous piece ended in a CR, already taken as a line end; an LF next completes it.
   let skipLeadingLf = false
 
   const dispatch = () => {
-    if (dataLines.length > 0 || eventName !== '') {
-      const data = dataLines.length === 1 ? dataLines[0] : dataLines.join('\n')
-      const event = eventName === '' ? 'message' : eventName
+    if (dataLineCount > 0 || eventName !== '') {
+      const message: SseMessage = { event: eventName === '' ? 'message' : eventName, data }
       eventName = ''
-      dataLines = []
-      onMessage({ event, data })
+      data = ''
+      dataLineCount = 0
+      onMessage(message)
       return
     }
     eventName = ''
   }
 
-  /** Handles the line text[start, end); `colon` is the first colon at or after `start`, or -1. */
-  const handleLine = (text: string, start: number, end: number, colon: number) => {
-    if (start === end) {
-      dispatch()
-      return
-    }
-    if (colon === start) return
-    let nameEnd = end
-    let valueStart = end
-    if (colon !== -1 && colon < end) {
-      nameEnd = colon
-      valueStart = colon + 1
-      if (valueStart < end && text.charCodeAt(valueStart) === SPACE) valueStart++
-    }
-    const length = nameEnd - start
-    if (length === 4 && text.startsWith('data', start)) {
-      dataLines.push(text.slice(valueStart, end))
-    } else if (length === 5 && text.startsWith('event', start)) {
-      eventName = text.slice(valueStart, end)
-    }
+  const addData = (value: string) => {
+    data = dataLineCount === 0 ? value : `${data}\n${value}`
+    dataLineCount++
   }
 
-  return (piece: string) => {
-    if (isFirstPiece && piece.length > 0) {
-      isFirstPiece = false
-      if (piece.startsWith(BOM)) piece = piece.slice(1)
+  /** Handles the line text[start, end), which is not empty. */
+  const handleLine = (text: string, start: number, end: number) => {
+    if (isDataField(text, start)) {
+      addData(text.slice(text.charCodeAt(start + 5) === SPACE ? start + 6 : start + 5, end))
+      return
     }
-    let position = 0
-    if (skipLeadingLf && piece.length > 0) {
-      skipLeadingLf = false
-      if (piece.charCodeAt(0) === LF) position = 1
+    if (isEventField(text, start)) {
+      eventName = text.slice(text.charCodeAt(start + 6) === SPACE ? start + 7 : start + 6, end)
+      return
     }
-    // Where the last handled line ended: the text before it is done with.
-    let text: string
-    if (pending.length > 0) {
-      text = pending + (position === 0 ? piece : piece.slice(position))
-      position = 0
-    } else {
-      text = piece
-    }
+    if (text.charCodeAt(start) === COLON) return
+    // Any other line: the search for a colon stays within the line.
+    const line = text.slice(start, end)
+    const colon = line.indexOf(':')
+    const name = colon === -1 ? line : line.slice(0, colon)
+    if (name !== 'data' && name !== 'event') return
+    let value = ''
+    if (colon !== -1) value = line.slice(line.charCodeAt(colon + 1) === SPACE ? colon + 2 : colon + 1)
+    if (name === 'data') addData(value)
+    else eventName = value
+  }
+
+  /** Handles every complete line of `text` from `position`; returns where the unfinished rest starts. */
+  const handleLines = (text: string, position: number): number => {
     const length = text.length
-    // Positions of the next CR and LF, looked up again only once passed, so a piece is scanned once.
-    let nextCr = text.indexOf('\r', position)
-    let nextLf = text.indexOf('\n', position)
-    let nextColon = text.indexOf(':', position)
     let lineStart = position
+    let nextCr = text.indexOf('\r', position)
+    if (nextCr === -1) {
+      // Only LF line ends in this text.
+      let nextLf = text.indexOf('\n', lineStart)
+      while (nextLf !== -1) {
+        if (nextLf === lineStart) dispatch()
+        else handleLine(text, lineStart, nextLf)
+        lineStart = nextLf + 1
+        nextLf = text.indexOf('\n', lineStart)
+      }
+      return lineStart
+    }
+    // Positions of the next CR and LF, looked up again only once passed, so the text is scanned once.
+    let nextLf = text.indexOf('\n', position)
     while (nextCr !== -1 || nextLf !== -1) {
       let lineEnd: number
       let afterEnd: number
@@ -98,13 +123,36 @@ export function createSseParser(onMessage: (message: SseMessage) => void): (piec
           skipLeadingLf = true
         }
       }
-      if (nextColon !== -1 && nextColon < lineStart) nextColon = text.indexOf(':', lineStart)
-      handleLine(text, lineStart, lineEnd, nextColon)
+      if (lineEnd === lineStart) dispatch()
+      else handleLine(text, lineStart, lineEnd)
       lineStart = afterEnd
       if (nextCr !== -1 && nextCr < lineStart) nextCr = text.indexOf('\r', lineStart)
       if (nextLf !== -1 && nextLf < lineStart) nextLf = text.indexOf('\n', lineStart)
     }
-    pending = lineStart === 0 ? text : text.slice(lineStart)
-    if (lineStart >= length) pending = ''
+    return lineStart
+  }
+
+  return (piece: string) => {
+    if (piece.length === 0) return
+    if (isFirstPiece) {
+      isFirstPiece = false
+      if (piece.startsWith(BOM)) piece = piece.slice(1)
+    }
+    let position = 0
+    if (skipLeadingLf) {
+      skipLeadingLf = false
+      if (piece.charCodeAt(0) === LF) position = 1
+    }
+    let text = piece
+    if (pending.length > 0) {
+      // Nothing in the piece ends the pending line: keep gathering without scanning it again.
+      if (piece.indexOf('\n') === -1 && piece.indexOf('\r') === -1) {
+        pending += piece
+        return
+      }
+      text = pending + piece
+    }
+    const rest = handleLines(text, position)
+    pending = rest >= text.length ? '' : text.slice(rest)
   }
 }

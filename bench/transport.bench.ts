@@ -1,0 +1,196 @@
+// GraphQL transports against baselines measured in the same run:
+//  1. executeOperation against a local server versus a bare fetch of the same request (1 KB and
+//     10 MB JSON answers). The bare fetch is timed twice: reading the text only, and reading the
+//     text and parsing it, which is what executeOperation does to fill `data`.
+//  2. The server-sent-events parser versus eventsource-parser on the same 50 MB stream in 64 KB pieces.
+//  3. Subscription events from a local server through SubscriptionManager to a page's Sender:
+//     events per second delivered, and whether every event arrived in order.
+import { createServer, type Server } from 'node:http'
+import type { AddressInfo } from 'node:net'
+import { performance } from 'node:perf_hooks'
+import { createParser } from 'eventsource-parser'
+import { executeOperation } from '../src/main/graphql/executeOperation'
+import { createSseParser } from '../src/main/graphql/SseParser'
+import { start } from '../src/main/graphql/SubscriptionManager'
+import type { Sender } from '../src/main/ipc/IpcRegistry'
+import type { ExecuteRequest } from '../src/shared/models/ExecuteRequest'
+import type { SubscriptionEvent } from '../src/shared/models/SubscriptionEvent'
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
+const fmt = (ms: number) => `${ms.toFixed(3)} ms`
+
+function jsonOfSize(bytes: number): string {
+  const items: unknown[] = []
+  let size = 20
+  for (let i = 0; size < bytes; i++) {
+    const item = { id: i, name: `Item ${i}`, tags: ['a', 'b'], price: i * 1.5, note: 'x'.repeat(40) }
+    items.push(item)
+    size += JSON.stringify(item).length + 1
+  }
+  return JSON.stringify({ data: { items } })
+}
+
+async function listen(server: Server): Promise<string> {
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
+  return `http://127.0.0.1:${(server.address() as AddressInfo).port}/graphql`
+}
+
+async function benchRuns(): Promise<void> {
+  for (const [label, bytes, rounds] of [
+    ['1 KB', 1024, 400],
+    ['10 MB', 10 * 1024 * 1024, 15],
+  ] as const) {
+    const body = Buffer.from(jsonOfSize(bytes))
+    const server = createServer((req, res) => {
+      req.resume()
+      req.on('end', () => res.writeHead(200, { 'content-type': 'application/json', 'content-length': body.length }).end(body))
+    })
+    const url = await listen(server)
+    const request: ExecuteRequest = { endpoint: url, query: '{ items { id } }', variables: {}, headers: {}, files: [] }
+    const bare = async (parse: boolean) => {
+      const response = await fetch(url, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
+        body: JSON.stringify({ query: request.query, variables: {}, operationName: null }),
+      })
+      const text = await response.text()
+      if (parse) JSON.parse(text)
+    }
+    const timings = { text: [] as number[], parsed: [] as number[], run: [] as number[] }
+    // Warm-up, then interleaved rounds so that drift hits all three alike.
+    for (let i = 0; i < 5; i++) {
+      await bare(true)
+      await executeOperation(request)
+    }
+    for (let i = 0; i < rounds; i++) {
+      let t = performance.now()
+      await bare(false)
+      timings.text.push(performance.now() - t)
+      t = performance.now()
+      await bare(true)
+      timings.parsed.push(performance.now() - t)
+      t = performance.now()
+      const result = await executeOperation(request)
+      timings.run.push(performance.now() - t)
+      if (result.size !== body.length || result.data === null) throw new Error('executeOperation read a different body')
+    }
+    server.close()
+    const text = median(timings.text)
+    const parsed = median(timings.parsed)
+    const runMs = median(timings.run)
+    console.log(
+      `run ${label}: executeOperation ${fmt(runMs)}; bare fetch + text ${fmt(text)}; bare fetch + text + JSON.parse ${fmt(parsed)}; ` +
+        `ratio ${(runMs / parsed).toFixed(2)}x against fetch + parse (target <= 1.10x), ${(runMs / text).toFixed(2)}x against fetch + text (medians of ${rounds})`,
+    )
+  }
+}
+
+function makeStream(bytes: number, withCr: boolean): string {
+  const parts: string[] = []
+  let size = 0
+  for (let i = 0; size < bytes; i++) {
+    let part: string
+    if (i % 50 === 0) part = `: keep-alive ${i}\n\n`
+    else if (withCr && i % 7 === 0) part = `event: next\r\ndata: {"data":\r\ndata: {"countdown":${i}}}\r\n\r\n`
+    else part = `event: next\ndata: {"data":{"countdown":${i},"note":"ünïcødé text of some length"}}\n\n`
+    parts.push(part)
+    size += part.length
+  }
+  return parts.join('')
+}
+
+function benchParser(withCr: boolean): void {
+  const text = makeStream(50 * 1024 * 1024, withCr)
+  const pieces: string[] = []
+  for (let at = 0; at < text.length; at += 64 * 1024) pieces.push(text.slice(at, at + 64 * 1024))
+  const ours = () => {
+    let count = 0
+    let bytes = 0
+    const feed = createSseParser((message) => {
+      count++
+      bytes += message.data.length
+    })
+    for (const piece of pieces) feed(piece)
+    return `${count}/${bytes}`
+  }
+  const reference = () => {
+    let count = 0
+    let bytes = 0
+    const parser = createParser({
+      onEvent: (event) => {
+        count++
+        bytes += event.data.length
+      },
+    })
+    for (const piece of pieces) parser.feed(piece)
+    return `${count}/${bytes}`
+  }
+  const a = ours()
+  const b = reference()
+  if (a !== b) throw new Error(`The parsers disagree: ${a} against ${b}`)
+  const timings = { ours: [] as number[], reference: [] as number[] }
+  for (let i = 0; i < 7; i++) {
+    let t = performance.now()
+    ours()
+    timings.ours.push(performance.now() - t)
+    t = performance.now()
+    reference()
+    timings.reference.push(performance.now() - t)
+  }
+  const mb = text.length / (1024 * 1024)
+  const oursMs = median(timings.ours)
+  const refMs = median(timings.reference)
+  console.log(
+    `sse parser, ${withCr ? 'LF and CRLF line ends' : 'LF line ends'}, ${mb.toFixed(0)} MB in ${pieces.length} pieces of 64 KB, ${a.split('/')[0]} messages: ours ${fmt(oursMs)} (${(mb / (oursMs / 1000)).toFixed(0)} MB/s); ` +
+      `eventsource-parser ${fmt(refMs)} (${(mb / (refMs / 1000)).toFixed(0)} MB/s); ratio ${(oursMs / refMs).toFixed(2)}x (target <= 1.00x, medians of 7)`,
+  )
+}
+
+async function benchEventRate(): Promise<void> {
+  const total = 100_000
+  const server = createServer((req, res) => {
+    req.resume()
+    res.writeHead(200, { 'content-type': 'text/event-stream' })
+    let i = 0
+    const writeSome = () => {
+      let block = ''
+      for (let k = 0; k < 500 && i < total; k++, i++) block += `event: next\ndata: {"data":{"tick":${i}}}\n\n`
+      if (i >= total) res.end(block + 'event: complete\ndata:\n\n')
+      else if (res.write(block)) setImmediate(writeSome)
+      else res.once('drain', writeSome)
+    }
+    writeSome()
+  })
+  const url = await listen(server)
+  let received = 0
+  let inOrder = true
+  const sender: Sender = {
+    id: 'bench',
+    isDestroyed: () => false,
+    // The page side: the event as it crosses the channel (JSON text), read back.
+    sendEvent(event: SubscriptionEvent) {
+      const copy = JSON.parse(JSON.stringify(event)) as SubscriptionEvent
+      if (copy.kind === 'next') {
+        const tick = (copy.payload as { data: { tick: number } }).data.tick
+        if (tick !== received) inOrder = false
+        received++
+      }
+    },
+    onDestroyed: () => () => undefined,
+  }
+  const t = performance.now()
+  await start(sender, 'bench', { endpoint: url, query: 'subscription { tick }', variables: {}, headers: {}, files: [] })
+  const seconds = (performance.now() - t) / 1000
+  server.close()
+  console.log(
+    `subscription events: ${received} of ${total} delivered in ${seconds.toFixed(2)} s = ${Math.round(received / seconds)} events/s, ` +
+      `${received === total && inOrder ? 'none lost, in order' : 'LOST OR OUT OF ORDER'} (target: 10000 events/s without loss)`,
+  )
+}
+
+export async function run(): Promise<void> {
+  await benchRuns()
+  benchParser(false)
+  benchParser(true)
+  await benchEventRate()
+}
