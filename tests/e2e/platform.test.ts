@@ -154,6 +154,28 @@ describe('the application window', () => {
     expect(app.dialogMessages).toEqual([])
   })
 
+  it('refuses the load of a window opened around the page script (a link in a blank frame)', async () => {
+    const before = app.openedUrls.length
+    await app.page.evaluate((url) => {
+      const frame = document.createElement('iframe')
+      frame.id = 'blank-frame'
+      frame.style.cssText = 'position:fixed;top:0;left:0;width:200px;height:60px;z-index:9'
+      document.body.append(frame)
+      const link = frame.contentDocument!.createElement('a')
+      link.id = 'link'
+      link.href = `${url}/popup`
+      link.target = '_blank'
+      link.textContent = 'open'
+      frame.contentDocument!.body.append(link)
+    }, outside.url)
+    const frame = app.page.frames().find((candidate) => candidate !== app.page.mainFrame())
+    await frame!.click('#link')
+    await expect.poll(() => app.openedUrls.slice(before)).toEqual([`${outside.url}/popup`])
+    await expect.poll(async () => (await app.browser.pages()).map((page) => page.url())).toEqual([APP_URL])
+    await app.page.evaluate(() => document.getElementById('blank-frame')?.remove())
+    expect(outside.hits).toEqual([])
+  })
+
   it('stays on the page when a script assigns another location', async () => {
     await app.page.evaluate(() => ((window as any).marker = 'still here'))
     await app.page.evaluate((url) => {

@@ -1,6 +1,6 @@
-import puppeteer, { type Browser, type CDPSession, type Page, type Protocol, type Target } from 'puppeteer-core'
+import puppeteer, { type Browser, type Page, type Target } from 'puppeteer-core'
 import { browserArguments } from './browserArguments'
-import { ExternalUrlHelper } from './ExternalUrlHelper'
+import { installDocumentRule } from './installDocumentRule'
 import { keepMinimumWindowSize } from './keepMinimumWindowSize'
 import { APP_HOST, APP_ORIGIN, APP_URL, SESSION_COOKIE_NAME } from './PlatformConstants'
 
@@ -27,27 +27,6 @@ export interface AppWindow {
   /** Resolves once the browser has gone, however it went. */
   closed: Promise<void>
   close(): Promise<void>
-}
-
-const withoutHash = (url: string) => url.split('#', 1)[0]
-
-/** Whether the window may load this document: the app page, or a reload of what it shows. */
-function isAllowedDocument(url: string, shownUrl: string): boolean {
-  const target = withoutHash(url)
-  return target === APP_URL || (target === withoutHash(shownUrl) && target.startsWith(APP_ORIGIN + '/'))
-}
-
-/** Refuses every document load except the app page and reloads, before a byte leaves. */
-async function installNavigationRule(session: CDPSession, page: Page): Promise<void> {
-  session.on('Fetch.requestPaused', (event: Protocol.Fetch.RequestPausedEvent) => {
-    const answer = isAllowedDocument(event.request.url, page.url())
-      ? session.send('Fetch.continueRequest', { requestId: event.requestId })
-      : session.send('Fetch.failRequest', { requestId: event.requestId, errorReason: 'Aborted' })
-    answer.catch(() => {
-      // The page or the browser went away meanwhile.
-    })
-  })
-  await session.send('Fetch.enable', { patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }] })
 }
 
 /**
@@ -95,15 +74,18 @@ export async function createWindow(options: WindowOptions): Promise<AppWindow> {
     })
     const boot = JSON.stringify({ platform: options.platform, origin: APP_ORIGIN })
     await page.evaluateOnNewDocument(`;(function (CORVANE_BOOT) {\n${options.bridgeSource}\n})(${boot});`)
-    await installNavigationRule(session, page)
+    await installDocumentRule({
+      browserSession: await browser.target().createCDPSession(),
+      pageSession: session,
+      shownUrl: () => page.url(),
+      openExternal: options.openExternal,
+    })
 
-    // A second window never stays open; a web link it was meant for goes to the system browser.
+    // A second window never stays open; the document rule has already refused its load.
     const closeNewWindow = async (created: Target) => {
       if (created.type() !== 'page' || created === target) return
-      const url = ExternalUrlHelper.toBrowserUrl(created.url())
       const other = await created.page().catch(() => null)
       await other?.close().catch(() => {})
-      if (url) options.openExternal(url)
     }
     browser.on('targetcreated', (created: Target) => void closeNewWindow(created))
 
