@@ -1,0 +1,99 @@
+import { useEffect, useState } from 'react'
+import type { EnvironmentPatch } from '../../../../shared/models/Api'
+import type { Environment } from '../../../../shared/models/Environment'
+import { Button } from '../../components/ui/Button'
+import { ColorPicker } from '../../components/ui/ColorPicker'
+import { Input } from '../../components/ui/Input'
+import { KeyValueEditor } from '../../components/ui/KeyValueEditor'
+import { Label } from '../../components/ui/Label'
+import { Modal } from '../../components/ui/Modal'
+import { ENV_COLORS } from '../../lib/Constants'
+import './EnvironmentModal.css'
+
+export interface EnvironmentModalProps {
+  environment: Environment | null
+  open: boolean
+  onClose: () => void
+  onSave: (patch: EnvironmentPatch) => void
+  onDelete: () => void
+}
+
+/** Edits one environment on a draft; the draft starts again from the stored record at each opening. */
+export function EnvironmentModal({ environment, open, onClose, onSave, onDelete }: EnvironmentModalProps) {
+  const [draft, setDraft] = useState(environment)
+  useEffect(() => setDraft(environment), [environment, open])
+
+  if (!environment || !draft) return null
+  // The draft may lag one render behind a newly given environment; never show another one's values.
+  const shown = draft.id === environment.id ? draft : environment
+
+  return (
+    <Modal
+      open={open}
+      onClose={onClose}
+      title="Environment"
+      width={620}
+      data-testid="environment-modal"
+      footer={
+        <>
+          <Button variant="danger" className="cv-envform__delete" onClick={onDelete}>
+            Delete environment
+          </Button>
+          <Button variant="ghost" onClick={onClose}>
+            Cancel
+          </Button>
+          <Button
+            variant="primary"
+            onClick={() => {
+              onSave({ name: shown.name, endpoint: shown.endpoint, headers: shown.headers, variables: shown.variables, color: shown.color })
+              onClose()
+            }}
+          >
+            Save
+          </Button>
+        </>
+      }
+    >
+      <div className="cv-envform">
+        <div className="cv-envform__top">
+          <div className="cv-field cv-envform__name">
+            <Label htmlFor="env-name">Name</Label>
+            <Input
+              id="env-name"
+              placeholder="e.g. Production"
+              value={shown.name}
+              onChange={(event) => setDraft({ ...shown, name: event.target.value })}
+            />
+          </div>
+          <div className="cv-field">
+            <Label>Color</Label>
+            <div className="cv-envform__color">
+              <ColorPicker value={shown.color} colors={ENV_COLORS} onChange={(color) => setDraft({ ...shown, color })} />
+            </div>
+          </div>
+        </div>
+        <div className="cv-field">
+          <Label htmlFor="env-endpoint">GraphQL endpoint</Label>
+          <Input
+            id="env-endpoint"
+            className="mono"
+            spellCheck={false}
+            placeholder="https://api.example.com/graphql"
+            value={shown.endpoint}
+            onChange={(event) => setDraft({ ...shown, endpoint: event.target.value })}
+          />
+        </div>
+        <div className="cv-field" data-testid="env-headers">
+          <Label>Default headers</Label>
+          <KeyValueEditor rows={shown.headers} onChange={(headers) => setDraft({ ...shown, headers })} />
+        </div>
+        <div className="cv-field" data-testid="env-variables">
+          <Label>
+            Variables (use as <span className="cv-envform__token">{'{{name}}'}</span> in URL / headers)
+          </Label>
+          <KeyValueEditor rows={shown.variables} keyPlaceholder="name" onChange={(variables) => setDraft({ ...shown, variables })} />
+        </div>
+      </div>
+    </Modal>
+  )
+}

@@ -1,0 +1,256 @@
+import { useEffect, useRef, useState } from 'react'
+import { IconPlus, IconTrash } from '../../components/Icons'
+import { Button } from '../../components/ui/Button'
+import { ColorPicker } from '../../components/ui/ColorPicker'
+import { IconButton } from '../../components/ui/IconButton'
+import { Input } from '../../components/ui/Input'
+import { Label } from '../../components/ui/Label'
+import { Modal } from '../../components/ui/Modal'
+import { getApi } from '../../lib/api'
+import { ENV_COLORS, PROJECT_COLORS } from '../../lib/Constants'
+import { buildSchemaFromText } from '../../lib/helpers/SchemaSourceHelper'
+import { checkProjectForm } from './checkProjectForm'
+import { addEnvironmentRow, missingPresets, removeEnvironmentRow } from './projectFormRows'
+import { ENV_PRESETS, type ProjectFormValues } from './ProjectFormValues'
+import './ProjectModal.css'
+
+export type ProjectModalMode = 'create' | 'edit'
+
+export interface ProjectModalProps {
+  open: boolean
+  initialValues: ProjectFormValues
+  mode: ProjectModalMode
+  onClose: () => void
+  /** Completes when the project is written; a rejection's message is shown in the form. */
+  onSubmit: (values: ProjectFormValues) => Promise<void>
+}
+
+const ENDPOINT_PLACEHOLDER = 'https://api.example.com/graphql'
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error)
+}
+
+/** Creates or edits a project with its environment rows; nothing is written before the submit callback. */
+export function ProjectModal({ open, initialValues, mode, onClose, onSubmit }: ProjectModalProps) {
+  const [values, setValues] = useState(initialValues)
+  const [error, setError] = useState<string | null>(null)
+  const [isBusy, setBusy] = useState(false)
+  const initialRef = useRef(initialValues)
+  initialRef.current = initialValues
+  const isMounted = useRef(true)
+  useEffect(() => {
+    isMounted.current = true
+    return () => {
+      isMounted.current = false
+    }
+  }, [])
+
+  // Only the opening takes the initial values: later changes must not reach a form being edited.
+  useEffect(() => {
+    if (!open) return
+    setValues(initialRef.current)
+    setError(null)
+    setBusy(false)
+  }, [open])
+
+  const patchRow = (index: number, patch: Partial<ProjectFormValues['environments'][number]>) =>
+    setValues((current) => ({
+      ...current,
+      environments: current.environments.map((row, position) => (position === index ? { ...row, ...patch } : row)),
+    }))
+
+  const pickSchemaFile = async () => {
+    let file
+    try {
+      file = await getApi().dialog.pickSchemaFile()
+    } catch (failure) {
+      setError(messageOf(failure))
+      return
+    }
+    if (!file) return
+    try {
+      buildSchemaFromText(file.content)
+    } catch (failure) {
+      setError(`"${file.name}" is not a valid schema: ${messageOf(failure)}`)
+      return
+    }
+    setError(null)
+    setValues((current) => ({ ...current, schemaSdl: file.content, schemaFileName: file.name }))
+  }
+
+  const submit = async () => {
+    if (isBusy) return
+    const check = checkProjectForm(values)
+    if (!check.ok) {
+      setError(check.error)
+      return
+    }
+    setBusy(true)
+    setError(null)
+    try {
+      await onSubmit(check.input)
+    } catch (failure) {
+      if (!isMounted.current) return
+      setError(messageOf(failure))
+      setBusy(false)
+      return
+    }
+    onClose()
+  }
+
+  const presets = missingPresets(values, ENV_PRESETS)
+
+  return (
+    <Modal
+      open={open}
+      onClose={onClose}
+      title={mode === 'create' ? 'New project' : 'Edit project'}
+      width={680}
+      data-testid="project-modal"
+      footer={
+        <>
+          <Button variant="ghost" onClick={onClose}>
+            Cancel
+          </Button>
+          <Button variant="primary" type="submit" form="project-form" disabled={isBusy}>
+            {mode === 'create' ? 'Create project' : 'Save'}
+          </Button>
+        </>
+      }
+    >
+      <form
+        id="project-form"
+        className="cv-pform"
+        onSubmit={(event) => {
+          event.preventDefault()
+          void submit()
+        }}
+      >
+        <div className="cv-field">
+          <Label htmlFor="project-name">Project name</Label>
+          <div className="cv-pform__name">
+            <ColorPicker
+              value={values.color}
+              colors={PROJECT_COLORS}
+              size={16}
+              title="Change color — shown in the project switcher"
+              onChange={(color) => setValues((current) => ({ ...current, color }))}
+            />
+            <Input
+              id="project-name"
+              autoFocus
+              placeholder="e.g. Shop API"
+              value={values.name}
+              onChange={(event) => setValues({ ...values, name: event.target.value })}
+            />
+          </div>
+        </div>
+
+        <div className="cv-field">
+          <Label htmlFor="project-description">Description (optional)</Label>
+          <Input
+            id="project-description"
+            value={values.description}
+            onChange={(event) => setValues({ ...values, description: event.target.value })}
+          />
+        </div>
+
+        <div className="cv-field">
+          <div className="cv-pform__envhead">
+            <Label>API URL per environment</Label>
+            <span className="cv-hint">Selected (●) environment is used when you press Run</span>
+          </div>
+          {values.environments.length === 0 ? (
+            <div className="cv-pform__empty">No environments yet. Add at least one to be able to run requests.</div>
+          ) : (
+            <div className="cv-pform__rows">
+              {values.environments.map((row, index) => (
+                <div className="cv-pform__row" key={index} data-testid="env-row">
+                  <input
+                    type="radio"
+                    name="active-environment"
+                    className="cv-pform__radio"
+                    title="Run against this environment"
+                    aria-label="Run against this environment"
+                    checked={index === values.activeIndex}
+                    onChange={() => setValues((current) => ({ ...current, activeIndex: index }))}
+                  />
+                  <ColorPicker value={row.color} colors={ENV_COLORS} size={16} onChange={(color) => patchRow(index, { color })} />
+                  <Input
+                    className="cv-pform__envname"
+                    placeholder="Name"
+                    aria-label="Environment name"
+                    value={row.name}
+                    onChange={(event) => patchRow(index, { name: event.target.value })}
+                  />
+                  <Input
+                    className="mono"
+                    placeholder={ENDPOINT_PLACEHOLDER}
+                    aria-label="Endpoint"
+                    spellCheck={false}
+                    value={row.endpoint}
+                    onChange={(event) => patchRow(index, { endpoint: event.target.value })}
+                  />
+                  <IconButton title="Remove environment" onClick={() => setValues((current) => removeEnvironmentRow(current, index))}>
+                    <IconTrash width={14} height={14} />
+                  </IconButton>
+                </div>
+              ))}
+            </div>
+          )}
+          <div className="cv-pform__adds">
+            <Button variant="ghost" className="cv-btn--small" onClick={() => setValues((current) => addEnvironmentRow(current))}>
+              <IconPlus width={13} height={13} />
+              Add environment
+            </Button>
+            {presets.map((preset) => (
+              <button
+                key={preset}
+                type="button"
+                className="cv-chip"
+                onClick={() => setValues((current) => addEnvironmentRow(current, preset))}
+              >
+                + {preset}
+              </button>
+            ))}
+          </div>
+          <p className="cv-note">Headers and variables per environment can be edited via the gear icon next to the environment in the sidebar.</p>
+        </div>
+
+        <div className="cv-field">
+          <Label>Schema file (optional)</Label>
+          <div className="cv-pform__schema">
+            <Button variant="default" className="cv-btn--small" onClick={() => void pickSchemaFile()}>
+              {values.schemaSdl !== null ? 'Replace file…' : 'Choose file…'}
+            </Button>
+            {values.schemaSdl !== null ? (
+              <>
+                <span className="cv-pform__filename mono truncate" data-testid="schema-file-name">
+                  {values.schemaFileName ?? 'schema'}
+                </span>
+                <IconButton
+                  title="Remove schema file"
+                  onClick={() => setValues((current) => ({ ...current, schemaSdl: null, schemaFileName: null }))}
+                >
+                  <IconTrash width={14} height={14} />
+                </IconButton>
+              </>
+            ) : null}
+          </div>
+          <p className="cv-note">
+            SDL (.graphql, .gql) or an introspection result (.json). Used for the docs and autocomplete when the API has introspection turned off.
+          </p>
+        </div>
+
+        {error ? (
+          <div className="cv-form-error" role="alert" data-testid="form-error">
+            {error}
+          </div>
+        ) : null}
+        {/* Enter in any field submits, also while the footer's button sits outside the form. */}
+        <button type="submit" hidden aria-hidden="true" tabIndex={-1} />
+      </form>
+    </Modal>
+  )
+}

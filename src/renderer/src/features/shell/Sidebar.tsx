@@ -1,0 +1,207 @@
+import { useState } from 'react'
+import { IconClock, IconFile, IconFolder, IconLayers, IconSettings, IconTrash, IconZap } from '../../components/Icons'
+import { IconButton } from '../../components/ui/IconButton'
+import { PromptModal } from '../../components/ui/PromptModal'
+import { getApi } from '../../lib/api'
+import { parseRequestExport } from '../../lib/helpers/RequestExportHelper'
+import { useStore } from '../../lib/store/useStore'
+import { AddRequestButton } from './AddRequestButton'
+import { ProjectSwitcher } from './ProjectSwitcher'
+import { SectionHeader } from './SectionHeader'
+import './Sidebar.css'
+
+export interface SidebarProps {
+  onEditEnv: (environmentId: string) => void
+  onNewProject: () => void
+  onEditProject: (projectId: string) => void
+  onToggleHistory: () => void
+  isHistoryOpen: boolean
+  onTogglePlayground: () => void
+  isPlaygroundOpen: boolean
+}
+
+interface PromptState {
+  title: string
+  initial: string
+  onSubmit: (name: string) => void
+}
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error)
+}
+
+/** The left column: mode switch, project switcher, saved requests, environments and the bottom bar. */
+export function Sidebar(props: SidebarProps) {
+  const { onEditEnv, onToggleHistory, isHistoryOpen, onTogglePlayground, isPlaygroundOpen } = props
+  const activeProjectId = useStore((state) => state.activeProjectId)
+  const requests = useStore((state) => state.requests)
+  const activeRequestId = useStore((state) => state.activeRequestId)
+  const environments = useStore((state) => state.environments)
+  const activeEnvironmentId = useStore((state) => state.activeEnvironmentId)
+  const selectRequest = useStore((state) => state.selectRequest)
+  const createRequest = useStore((state) => state.createRequest)
+  const importRequest = useStore((state) => state.importRequest)
+  const renameRequest = useStore((state) => state.renameRequest)
+  const deleteRequest = useStore((state) => state.deleteRequest)
+  const selectEnvironment = useStore((state) => state.selectEnvironment)
+  const createEnvironment = useStore((state) => state.createEnvironment)
+  const [prompt, setPrompt] = useState<PromptState | null>(null)
+  const hasProject = activeProjectId !== null
+  const isMac = getApi().platform === 'darwin'
+
+  const importFromFile = async () => {
+    const file = await getApi().dialog.pickRequestFile()
+    if (!file) return
+    try {
+      await importRequest(parseRequestExport(file.content))
+    } catch (error) {
+      window.alert(`"${file.name}" is not a valid Corvane request export: ${messageOf(error)}`)
+    }
+  }
+
+  const newEnvironment = () =>
+    setPrompt({
+      title: 'New environment',
+      initial: 'Development',
+      onSubmit: (name) => {
+        void createEnvironment(name).then((id) => {
+          if (id) onEditEnv(id)
+        })
+      },
+    })
+
+  return (
+    <aside className={isMac ? 'cv-sidebar cv-sidebar--mac' : 'cv-sidebar'} data-testid="sidebar">
+      {isMac ? <div className="cv-sidebar__strip drag-region" /> : null}
+
+      <div className="cv-modes" role="tablist" aria-label="Mode">
+        <button
+          type="button"
+          role="tab"
+          aria-selected={!isPlaygroundOpen}
+          className={isPlaygroundOpen ? 'cv-modes__seg' : 'cv-modes__seg cv-modes__seg--active'}
+          onClick={() => isPlaygroundOpen && onTogglePlayground()}
+        >
+          <IconFolder width={14} height={14} />
+          Projects
+        </button>
+        <button
+          type="button"
+          role="tab"
+          aria-selected={isPlaygroundOpen}
+          title="A URL and a query, nothing else — no project or environment needed"
+          className={isPlaygroundOpen ? 'cv-modes__seg cv-modes__seg--active' : 'cv-modes__seg'}
+          onClick={() => !isPlaygroundOpen && onTogglePlayground()}
+        >
+          <IconZap width={13} height={13} />
+          Playground
+        </button>
+      </div>
+
+      {isPlaygroundOpen ? (
+        <div className="cv-sidebar__notice" data-testid="playground-notice">
+          <IconZap width={20} height={20} className="cv-sidebar__notice-icon" />
+          <p className="cv-sidebar__notice-title">Quick Playground is open</p>
+          <p className="cv-sidebar__notice-text">
+            No project or environment applies here. Switch back to <strong>Projects</strong> above any time.
+          </p>
+        </div>
+      ) : (
+        <>
+          <ProjectSwitcher onNewProject={props.onNewProject} onEditProject={props.onEditProject} />
+
+          <SectionHeader label="Requests">
+            <AddRequestButton disabled={!hasProject} onNew={() => void createRequest()} onImport={() => void importFromFile()} />
+          </SectionHeader>
+          <div className="cv-sidebar__requests" data-testid="request-list">
+            {requests.map((request) => {
+              const isActive = request.id === activeRequestId
+              return (
+                <div key={request.id} className={isActive ? 'cv-side-row cv-side-row--active' : 'cv-side-row'} data-testid="request-row">
+                  <button
+                    type="button"
+                    className="cv-side-row__main"
+                    aria-current={isActive || undefined}
+                    onClick={() => selectRequest(request.id)}
+                    onDoubleClick={() =>
+                      setPrompt({
+                        title: 'Rename request',
+                        initial: request.name,
+                        onSubmit: (name) => void renameRequest(request.id, name),
+                      })
+                    }
+                  >
+                    <IconFile width={14} height={14} className="cv-side-row__icon" />
+                    <span className="truncate">{request.name}</span>
+                  </button>
+                  <span className="cv-row-actions">
+                    <IconButton title="Delete" onClick={() => void deleteRequest(request.id)}>
+                      <IconTrash width={13} height={13} />
+                    </IconButton>
+                  </span>
+                </div>
+              )
+            })}
+          </div>
+
+          <SectionHeader label="Environments" onAdd={newEnvironment} disabled={!hasProject} />
+          <div className="cv-sidebar__envs" data-testid="environment-list">
+            {hasProject && environments.length === 0 ? <div className="cv-sidebar__empty">No environments yet.</div> : null}
+            {environments.map((environment) => {
+              const isActive = environment.id === activeEnvironmentId
+              return (
+                <div
+                  key={environment.id}
+                  className={isActive ? 'cv-side-row cv-side-row--raised' : 'cv-side-row'}
+                  data-testid="environment-row"
+                >
+                  <button
+                    type="button"
+                    className="cv-side-row__main"
+                    aria-current={isActive || undefined}
+                    onClick={() => selectEnvironment(environment.id)}
+                  >
+                    <span className="cv-dot" style={{ background: environment.color ?? 'var(--subtle)' }} />
+                    <span className="truncate">{environment.name}</span>
+                  </button>
+                  <span className="cv-row-actions">
+                    <IconButton title="Edit environment" onClick={() => onEditEnv(environment.id)}>
+                      <IconSettings width={13} height={13} />
+                    </IconButton>
+                  </span>
+                </div>
+              )
+            })}
+          </div>
+        </>
+      )}
+
+      <div className="cv-sidebar__bottom">
+        {!isPlaygroundOpen ? (
+          <button
+            type="button"
+            className={isHistoryOpen ? 'cv-sidebar__history cv-sidebar__history--on' : 'cv-sidebar__history'}
+            aria-pressed={isHistoryOpen}
+            onClick={onToggleHistory}
+          >
+            <IconClock width={14} height={14} />
+            History
+          </button>
+        ) : null}
+        <span className="cv-local-tag" title="Everything is stored on this machine">
+          <IconLayers width={12} height={12} />
+          local
+        </span>
+      </div>
+
+      {prompt ? (
+        <PromptModal
+          title={prompt.title}
+          initialValue={prompt.initial}
+          onSubmit={prompt.onSubmit}
+          onClose={() => setPrompt(null)}
+        />
+      ) : null}
+    </aside>
+  )
+}
