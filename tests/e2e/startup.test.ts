@@ -1,9 +1,10 @@
-import { execFileSync, spawn } from 'node:child_process'
+import { spawn } from 'node:child_process'
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { ensureBuilt } from '../support/ensureBuilt'
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..', '..')
 const ENTRY = join(ROOT, 'out', 'main', 'index.js')
@@ -28,9 +29,7 @@ function startApp(env: Record<string, string>): Run {
 
 describe('the application entry', () => {
   const parent = mkdtempSync(join(tmpdir(), 'corvane-'))
-  beforeAll(() => {
-    execFileSync(process.execPath, [join(ROOT, 'scripts', 'build.mjs'), '--if-stale'], { cwd: ROOT, stdio: 'inherit' })
-  })
+  beforeAll(() => ensureBuilt())
   afterAll(() => rmSync(parent, { recursive: true, force: true, maxRetries: 5 }))
 
   it('stops with one sentence naming CORVANE_BROWSER and a failure code when the browser is missing, before the database', async () => {

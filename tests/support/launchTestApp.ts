@@ -11,7 +11,6 @@
  * Links the page opens go to `openedUrls` instead of a browser; every confirm/alert/prompt text
  * lands in `dialogMessages`. The build is brought up to date once per test process.
  */
-import { execFileSync } from 'node:child_process'
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
@@ -19,6 +18,7 @@ import { fileURLToPath } from 'node:url'
 import type { Browser, Page } from 'puppeteer-core'
 import { launchApp, type LaunchedApp } from '../../src/main/launchApp'
 import { ScriptedDialogProvider } from '../../src/main/platform/dialogs/ScriptedDialogProvider'
+import { ensureBuilt } from './ensureBuilt'
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..', '..')
 const SCREENSHOT_DIR = join(ROOT, 'test-artifacts', 'screenshots')
@@ -44,14 +44,6 @@ export interface TestApp {
   /** Writes test-artifacts/screenshots/<name>.png and returns its path. */
   screenshot(name: string): Promise<string>
   close(): Promise<void>
-}
-
-let isBuildChecked = false
-
-function ensureBuilt(): void {
-  if (isBuildChecked) return
-  execFileSync(process.execPath, [join(ROOT, 'scripts', 'build.mjs'), '--if-stale'], { cwd: ROOT, stdio: 'inherit' })
-  isBuildChecked = true
 }
 
 export async function launchTestApp(options: TestAppOptions = {}): Promise<TestApp> {
