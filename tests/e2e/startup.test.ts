@@ -5,6 +5,7 @@ import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { ensureBuilt } from '../support/ensureBuilt'
+import { launchTestApp } from '../support/launchTestApp'
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..', '..')
 const ENTRY = join(ROOT, 'out', 'main', 'index.js')
@@ -54,5 +55,18 @@ describe('the application entry', () => {
     expect(run.stderr()).toBe('')
     expect(existsSync(join(config, 'marrowgate', 'playground.db'))).toBe(true)
     expect(readdirSync(join(config, 'Corvane'))).toEqual([])
+  })
+
+  it('refuses a second start on a data folder whose window is open, and leaves the first one working', async () => {
+    const dataDir = join(parent, 'busy')
+    const first = await launchTestApp({ dataDir })
+    try {
+      const run = startApp({ CORVANE_DATA_DIR: dataDir, CORVANE_HEADLESS: '1' })
+      expect(await run.exitCode).toBe(1)
+      expect(run.stderr()).toBe(`Corvane could not start: Corvane is already running on the data folder ${dataDir}: use its window, or close it first.\n`)
+      expect(await first.page.evaluate(() => window.api.projects.list().then((list) => list.length))).toBe(0)
+    } finally {
+      await first.close()
+    }
   })
 })

@@ -21,6 +21,7 @@ export function browserArguments(options: BrowserArgumentOptions): string[] {
     '--no-default-browser-check',
     '--disable-background-networking',
     '--disable-component-update',
+    '--safebrowsing-disable-auto-update',
     '--disable-sync',
     '--disable-default-apps',
     '--disable-extensions',

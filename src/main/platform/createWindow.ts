@@ -1,3 +1,4 @@
+import { dirname } from 'node:path'
 import puppeteer, { type Browser, type Page, type Target } from 'puppeteer-core'
 import { browserArguments } from './browserArguments'
 import { installDocumentRule } from './installDocumentRule'
@@ -29,22 +30,34 @@ export interface AppWindow {
   close(): Promise<void>
 }
 
+/** Starts the browser; a profile that another window holds is reported in the user's words. */
+async function launchBrowser(options: WindowOptions): Promise<Browser> {
+  try {
+    return await puppeteer.launch({
+      executablePath: options.browserPath,
+      pipe: true,
+      headless: options.headless,
+      ignoreDefaultArgs: true,
+      args: browserArguments({ ...options, isRoot: process.getuid?.() === 0 }),
+      defaultViewport: options.headless ? { width: options.width, height: options.height } : null,
+      handleSIGINT: false,
+      handleSIGTERM: false,
+      handleSIGHUP: false,
+    })
+  } catch (error) {
+    if (error instanceof Error && /already running/i.test(error.message)) {
+      throw new Error(`Corvane is already running on the data folder ${dirname(options.profileDir)}: use its window, or close it first.`)
+    }
+    throw error
+  }
+}
+
 /**
  * Opens the window: the browser in app mode on the app origin, with the session cookie set and
  * the bridge installed before the page loads, and the new-window and navigation rules in force.
  */
 export async function createWindow(options: WindowOptions): Promise<AppWindow> {
-  const browser = await puppeteer.launch({
-    executablePath: options.browserPath,
-    pipe: true,
-    headless: options.headless,
-    ignoreDefaultArgs: true,
-    args: browserArguments({ ...options, isRoot: process.getuid?.() === 0 }),
-    defaultViewport: options.headless ? { width: options.width, height: options.height } : null,
-    handleSIGINT: false,
-    handleSIGTERM: false,
-    handleSIGHUP: false,
-  })
+  const browser = await launchBrowser(options)
   // Gone means disconnected and, when we started it, the process ended: only then is its
   // profile folder free to be moved or removed.
   const child = browser.process()
