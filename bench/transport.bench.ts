@@ -129,20 +129,27 @@ function benchParser(withCr: boolean): void {
   const b = reference()
   if (a !== b) throw new Error(`The parsers disagree: ${a} against ${b}`)
   const timings = { ours: [] as number[], reference: [] as number[] }
-  for (let i = 0; i < 7; i++) {
-    let t = performance.now()
-    ours()
-    timings.ours.push(performance.now() - t)
-    t = performance.now()
-    reference()
-    timings.reference.push(performance.now() - t)
+  // Alternating which goes first, so that neither always pays for the other's garbage.
+  const time = (parse: () => string, into: number[]) => {
+    const t = performance.now()
+    parse()
+    into.push(performance.now() - t)
+  }
+  for (let i = 0; i < 9; i++) {
+    if (i % 2 === 0) {
+      time(ours, timings.ours)
+      time(reference, timings.reference)
+    } else {
+      time(reference, timings.reference)
+      time(ours, timings.ours)
+    }
   }
   const mb = text.length / (1024 * 1024)
   const oursMs = median(timings.ours)
   const refMs = median(timings.reference)
   console.log(
     `sse parser, ${withCr ? 'LF and CRLF line ends' : 'LF line ends'}, ${mb.toFixed(0)} MB in ${pieces.length} pieces of 64 KB, ${a.split('/')[0]} messages: ours ${fmt(oursMs)} (${(mb / (oursMs / 1000)).toFixed(0)} MB/s); ` +
-      `eventsource-parser ${fmt(refMs)} (${(mb / (refMs / 1000)).toFixed(0)} MB/s); ratio ${(oursMs / refMs).toFixed(2)}x (target <= 1.00x, medians of 7)`,
+      `eventsource-parser ${fmt(refMs)} (${(mb / (refMs / 1000)).toFixed(0)} MB/s); ratio ${(oursMs / refMs).toFixed(2)}x (target <= 1.00x, medians of 9)`,
   )
 }
 

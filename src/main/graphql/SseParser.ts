@@ -99,8 +99,22 @@ export function createSseParser(onMessage: (message: SseMessage) => void): (piec
       // Only LF line ends in this text.
       let nextLf = text.indexOf('\n', lineStart)
       while (nextLf !== -1) {
-        if (nextLf === lineStart) dispatch()
-        else handleLine(text, lineStart, nextLf)
+        if (nextLf === lineStart) {
+          dispatch()
+        } else if (isDataField(text, lineStart) && dataLineCount === 0 && text.charCodeAt(nextLf + 1) === LF) {
+          // The common message end: its only data line, then a blank line. Sent without gathering.
+          const value = text.slice(text.charCodeAt(lineStart + 5) === SPACE ? lineStart + 6 : lineStart + 5, nextLf)
+          const event = eventName === '' ? 'message' : eventName
+          eventName = ''
+          lineStart = nextLf + 2
+          nextLf = text.indexOf('\n', lineStart)
+          onMessage({ event, data: value })
+          continue
+        } else if (isEventField(text, lineStart)) {
+          eventName = text.slice(text.charCodeAt(lineStart + 6) === SPACE ? lineStart + 7 : lineStart + 6, nextLf)
+        } else {
+          handleLine(text, lineStart, nextLf)
+        }
         lineStart = nextLf + 1
         nextLf = text.indexOf('\n', lineStart)
       }
@@ -150,7 +164,9 @@ export function createSseParser(onMessage: (message: SseMessage) => void): (piec
         pending += piece
         return
       }
-      text = pending + piece
+      // Joined rather than concatenated: the join gives a flat string, which the scans below read
+      // far faster than the rope that `+` makes.
+      text = [pending, piece].join('')
     }
     const rest = handleLines(text, position)
     pending = rest >= text.length ? '' : text.slice(rest)
