@@ -109,6 +109,13 @@ function installBridge(boot: { platform: string; origin: string }): void {
     },
     true,
   )
+
+  // A file dropped where the page takes no drop would replace the page with the file.
+  for (const type of ['dragover', 'drop'] as const) {
+    window.addEventListener(type, (event) => {
+      if (event.dataTransfer?.types.includes('Files')) event.preventDefault()
+    })
+  }
 }
 
 installBridge(CORVANE_BOOT)

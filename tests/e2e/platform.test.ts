@@ -189,6 +189,16 @@ describe('the application window', () => {
     expect(outside.hits).toEqual([])
   })
 
+  it('has no earlier page to go back to', async () => {
+    await app.page.evaluate(() => ((window as any).marker = 'before back'))
+    expect(await app.page.evaluate(() => history.length)).toBe(1)
+    await app.page.goBack().catch(() => null)
+    await app.page.evaluate(() => history.back())
+    expect(await app.page.evaluate(() => window.api.projects.list().then((list) => list.length))).toBeGreaterThan(0)
+    expect(app.page.url()).toBe(APP_URL)
+    expect(await app.page.evaluate(() => (window as any).marker)).toBe('before back')
+  })
+
   it('lets a reload go ahead, with the bridge in the new page', async () => {
     await app.page.evaluate(() => ((window as any).marker = 'old page'))
     await app.page.reload({ waitUntil: 'load' })

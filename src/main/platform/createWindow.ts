@@ -106,13 +106,18 @@ export async function createWindow(options: WindowOptions): Promise<AppWindow> {
     let isLoaded = false
     page.on('framenavigated', (frame) => {
       if (!isLoaded || frame !== page.mainFrame() || frame.url().startsWith(APP_ORIGIN + '/')) return
-      page.goto(APP_URL).catch(() => {})
+      page
+        .goto(APP_URL)
+        .then(() => session.send('Page.resetNavigationHistory'))
+        .catch(() => {})
     })
 
     // The window is the application: once its page is closed, the browser goes too.
     page.once('close', () => void browser.close().catch(() => {}))
 
     await page.goto(APP_URL, { waitUntil: 'load' })
+    // The blank page the window opened on is no place to go back to.
+    await session.send('Page.resetNavigationHistory')
     isLoaded = true
     if (!options.headless) {
       const stopWatching = await keepMinimumWindowSize(session, options.minWidth, options.minHeight)
