@@ -26,7 +26,7 @@ class RunMarker extends GutterMarker {
 class SpacerMarker extends GutterMarker {
   override toDOM(): Node {
     const mark = document.createElement('span')
-    mark.className = 'cv-run-marker'
+    mark.className = 'cv-run-spacer'
     mark.textContent = '▶'
     return mark
   }
