@@ -4,15 +4,21 @@
 //     text and parsing it, which is what executeOperation does to fill `data`.
 //  2. The server-sent-events parser versus eventsource-parser on the same 50 MB stream in 64 KB pieces.
 //  3. Subscription events from a local server through SubscriptionManager to a page's Sender:
-//     events per second delivered, and whether every event arrived in order.
+//     events per second delivered, and whether every event arrived in order; then the same to the
+//     real window's page over its channel, with the longest gap between two of its frames.
+import { mkdtempSync, rmSync } from 'node:fs'
 import { createServer, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { performance } from 'node:perf_hooks'
 import { createParser } from 'eventsource-parser'
 import { executeOperation } from '../src/main/graphql/executeOperation'
 import { createSseParser } from '../src/main/graphql/SseParser'
 import { start } from '../src/main/graphql/SubscriptionManager'
 import type { Sender } from '../src/main/ipc/IpcRegistry'
+import { launchApp } from '../src/main/launchApp'
+import { ScriptedDialogProvider } from '../src/main/platform/dialogs/ScriptedDialogProvider'
 import type { ExecuteRequest } from '../src/shared/models/ExecuteRequest'
 import type { SubscriptionEvent } from '../src/shared/models/SubscriptionEvent'
 
@@ -153,9 +159,9 @@ function benchParser(withCr: boolean): void {
   )
 }
 
-async function benchEventRate(): Promise<void> {
-  const total = 100_000
-  const server = createServer((req, res) => {
+/** A server that answers every POST with `total` small "next" events as fast as the client reads, then "complete". */
+function floodServer(total: number): Server {
+  return createServer((req, res) => {
     req.resume()
     res.writeHead(200, { 'content-type': 'text/event-stream' })
     let i = 0
@@ -168,6 +174,11 @@ async function benchEventRate(): Promise<void> {
     }
     writeSome()
   })
+}
+
+async function benchEventRate(): Promise<void> {
+  const total = 100_000
+  const server = floodServer(total)
   const url = await listen(server)
   let received = 0
   let inOrder = true
@@ -195,9 +206,78 @@ async function benchEventRate(): Promise<void> {
   )
 }
 
+async function benchPageEventRate(): Promise<void> {
+  const total = 100_000
+  const server = floodServer(total)
+  const url = await listen(server)
+  const dataDir = mkdtempSync(join(tmpdir(), 'corvane-bench-'))
+  const app = await launchApp({ dataDir, headless: true, dialogs: new ScriptedDialogProvider(), openExternal: () => {} })
+  try {
+    // The bench runs through tsx, whose transform wraps named functions in a `__name` helper that
+    // the page does not have; an identity stand-in lets the function below run there.
+    await app.page.evaluate('globalThis.__name = (fn) => fn')
+    const figures = await app.page.evaluate(
+      async (endpoint, expected) => {
+        const project = await window.api.projects.create({ name: 'Flood', description: '', schemaSdl: null, schemaFileName: null, color: '#22c55e' })
+        let received = 0
+        let inOrder = true
+        let longestFrameGap = 0
+        let lastFrame = performance.now()
+        let isRunning = true
+        const frame = (now: number) => {
+          longestFrameGap = Math.max(longestFrameGap, now - lastFrame)
+          lastFrame = now
+          if (isRunning) requestAnimationFrame(frame)
+        }
+        requestAnimationFrame(frame)
+        const started = performance.now()
+        const done = new Promise<string>((resolve) => {
+          window.api.gql.onSubscriptionEvent((event) => {
+            if (event.subscriptionId !== 'flood') return
+            if (event.kind === 'next') {
+              const tick = (event.payload as { data: { tick: number } }).data.tick
+              if (tick !== received) inOrder = false
+              received++
+            } else if (event.kind === 'complete' || event.kind === 'error') {
+              resolve(event.kind)
+            }
+          })
+        })
+        await window.api.gql.subscribe({
+          projectId: project.id,
+          environmentId: null,
+          endpoint,
+          query: 'subscription { tick }',
+          variables: {},
+          headers: {},
+          files: [],
+          subscriptionId: 'flood',
+        })
+        const end = await Promise.race([done, new Promise<string>((resolve) => setTimeout(() => resolve('time-out'), 60_000))])
+        const seconds = (performance.now() - started) / 1000
+        isRunning = false
+        return { end, received, inOrder, seconds, longestFrameGap, expected }
+      },
+      url,
+      total,
+    )
+    const { end, received, inOrder, seconds, longestFrameGap } = figures
+    console.log(
+      `subscription events to the window's page: ${received} of ${total} in ${seconds.toFixed(2)} s = ${Math.round(received / seconds)} events/s, ` +
+        `${received === total && inOrder && end === 'complete' ? 'none lost, in order' : `LOST OR OUT OF ORDER (${end})`}; ` +
+        `longest gap between two frames of the page ${longestFrameGap.toFixed(0)} ms (target: 10000 events/s without loss)`,
+    )
+  } finally {
+    await app.close()
+    server.close()
+    rmSync(dataDir, { recursive: true, force: true, maxRetries: 5 })
+  }
+}
+
 export async function run(): Promise<void> {
   await benchRuns()
   benchParser(false)
   benchParser(true)
   await benchEventRate()
+  await benchPageEventRate()
 }
