@@ -35,8 +35,10 @@ describe('buildSchemaFromText', () => {
   describe("GitHub's public schema", () => {
     const sdl = readFileSync(join('/work/shared/data', 'github-schema.graphql'), 'utf8')
 
-    it('rejects the SDL file, which defines two fields twice, naming them', () => {
-      expect(() => buildSchemaFromText(sdl)).toThrow(/EnterpriseOwnerInfo\.repositoryDeployKeySetting" can only be defined once/)
+    it('reads the SDL file although it defines two fields twice', () => {
+      const schema = buildSchemaFromText(sdl)
+      expect(schema.getQueryType()?.getFields().repository).toBeDefined()
+      expect(schema.getType('EnterpriseOwnerInfo')).toBeDefined()
     })
 
     it('reads it as an introspection result', () => {
