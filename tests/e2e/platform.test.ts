@@ -238,6 +238,22 @@ describe('the application lifetime', () => {
   const parents: string[] = []
   afterAll(() => parents.forEach((dir) => rmSync(dir, { recursive: true, force: true, maxRetries: 5 })))
 
+  it('lets the page save as it hides when the application is stopped', async () => {
+    const parent = mkdtempSync(join(tmpdir(), 'corvane-'))
+    parents.push(parent)
+    const app = await launchTestApp({ dataDir: parent })
+    await app.page.evaluate((input) => {
+      window.addEventListener('pagehide', () => void window.api.projects.create(input))
+    }, { ...NEW_PROJECT, name: 'Saved on stop' })
+    await app.close()
+    const db = new BetterSqlite3(join(parent, DB_FILE_NAME), { readonly: true })
+    try {
+      expect(db.prepare('SELECT name FROM projects').all()).toEqual([{ name: 'Saved on stop' }])
+    } finally {
+      db.close()
+    }
+  })
+
   it('creates the data folder and database readable by their user only, and ends when the window closes', async () => {
     const parent = mkdtempSync(join(tmpdir(), 'corvane-'))
     parents.push(parent)

@@ -129,6 +129,9 @@ export async function createWindow(options: WindowOptions): Promise<AppWindow> {
       page,
       closed,
       async close() {
+        // Closing the page first lets it hide as it does when the person closes the window, so
+        // its last saves go out; the browser follows the page.
+        if (!page.isClosed()) await page.close({ runBeforeUnload: false }).catch(() => {})
         if (browser.connected) await browser.close().catch(() => {})
         await closed
       },
