@@ -59,7 +59,6 @@ describe('the application window', () => {
     expect(app.page.url()).toBe(APP_URL)
     expect(await app.page.title()).toBe('Corvane')
     expect(await app.page.evaluate(() => window.api.platform)).toBe(process.platform)
-    await app.screenshot('platform-window')
   })
 
   it('carries calls from the page to the handlers and back', async () => {
@@ -205,6 +204,7 @@ describe('the application window', () => {
     expect(app.page.url()).toBe(APP_URL)
     expect(await app.page.evaluate(() => (window as any).marker ?? null)).toBeNull()
     expect(await app.page.evaluate(() => window.api.projects.list().then((list) => list.map((p) => p.name)))).toContain('Billing API')
+    await app.screenshot('platform-window')
   })
 
   it('returns to the app page when a script opens a blank document in the window', async () => {
