@@ -4,7 +4,7 @@ import type { HeaderRecord } from '../../shared/models/HeaderRecord'
 import type { JsonValue } from '../../shared/models/JsonValue'
 import type { EventBody } from '../../shared/models/SubscriptionEvent'
 import { REQUEST_TIMEOUT_MS } from '../Constants'
-import { jsonOperationText } from './executeOperation'
+import { jsonOperationText, normaliseRequest } from './executeOperation'
 import { describeFetchError } from './FetchErrorHelper'
 import { hasHeader, toHeaderRecord } from './HttpHeaderHelper'
 import { createSseParser } from './SseParser'
@@ -71,9 +71,10 @@ async function readBodyStart(body: ReadableStream<Uint8Array> | null): Promise<s
 export async function start(
   sender: Sender,
   subscriptionId: string,
-  request: ExecuteRequest,
+  input: ExecuteRequest,
   options: SubscriptionOptions = {},
 ): Promise<void> {
+  const request = normaliseRequest(input)
   // A second start under a running id would leave the first one unreachable; end it instead.
   stop(subscriptionId)
   const controller = new AbortController()
@@ -90,10 +91,10 @@ export async function start(
   const timer = setTimeout(() => controller.abort(), options.connectTimeoutMs ?? REQUEST_TIMEOUT_MS)
   const startedAt = Date.now()
   try {
-    const headers: HeaderRecord = { ...(request.headers ?? {}), Accept: 'text/event-stream' }
+    const headers: HeaderRecord = { ...request.headers, Accept: 'text/event-stream' }
     if (!hasHeader(headers, 'Content-Type')) headers['Content-Type'] = 'application/json'
     const body = jsonOperationText(request)
-    const endpoint = String(request.endpoint ?? '')
+    const endpoint = request.endpoint
 
     const response = await fetch(endpoint, { method: 'POST', headers, body, signal: controller.signal })
     clearTimeout(timer)

@@ -56,14 +56,20 @@ export function parseJsonBody(rawBody: string, contentType: string): JsonValue |
   }
 }
 
-/** A request as it may arrive from the page, with the list and record members made safe to walk. */
-function normalise(request: ExecuteRequest): ExecuteRequest {
+/**
+ * A request as it may arrive from the page, with its texts, header record and file list made safe
+ * to use, so that a malformed call still gets a result instead of an exception. The header record
+ * is a fresh copy.
+ */
+export function normaliseRequest(request: ExecuteRequest): ExecuteRequest {
+  const files = Array.isArray(request.files) ? request.files : []
+  const headers = typeof request.headers === 'object' && request.headers !== null && !Array.isArray(request.headers) ? request.headers : {}
   return {
     ...request,
     endpoint: String(request.endpoint ?? ''),
     query: String(request.query ?? ''),
-    headers: { ...(request.headers ?? {}) },
-    files: Array.isArray(request.files) ? request.files : [],
+    headers: { ...headers },
+    files: files.map((file) => ({ variablePath: String(file?.variablePath ?? ''), filePath: String(file?.filePath ?? '') })),
   }
 }
 
@@ -78,7 +84,7 @@ export async function executeOperation(input: ExecuteRequest, options: ExecuteOp
   const controller = new AbortController()
   const timer = setTimeout(() => controller.abort(), options.timeoutMs ?? REQUEST_TIMEOUT_MS)
 
-  const request = normalise(input)
+  const request = normaliseRequest(input)
   const headers = request.headers
   const files = request.files.map((file) => ({ fileName: basename(file.filePath), filePath: file.filePath }))
   let bodyText = BODY_NEVER_BUILT

@@ -275,3 +275,19 @@ describe('buildBody and parseJsonBody', () => {
     expect(BODY_NEVER_BUILT).toBe('(the request body was never built)')
   })
 })
+
+describe('a malformed call still gets a result', () => {
+  it.each<[string, Record<string, unknown>, { status: number | null; error: RegExp | null }]>([
+    ['headers null', { headers: null }, { status: 404, error: null }],
+    ['headers a list', { headers: ['x'] }, { status: 404, error: null }],
+    ['files null', { files: null }, { status: 404, error: null }],
+    ['a file entry null', { files: [null] }, { status: null, error: /ENOENT|EISDIR|no such file/ }],
+    ['query and variables missing', { query: undefined, variables: undefined }, { status: 404, error: null }],
+    ['endpoint missing', { endpoint: undefined }, { status: null, error: /Failed to parse URL/ }],
+  ])('%s', async (_name, broken, expected) => {
+    const result = await executeOperation({ ...request({ endpoint: at('/404') }), ...broken } as unknown as ExecuteRequest)
+    expect(result.status).toBe(expected.status)
+    if (expected.error) expect(result.error).toMatch(expected.error)
+    else expect(result.error).toBeNull()
+  })
+})
