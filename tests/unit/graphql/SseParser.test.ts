@@ -26,6 +26,8 @@ const streams: [string, string, SseMessage[]][] = [
   ['CRLF line ends', 'data: a\r\n\r\ndata: b\r\n\r\n', [m('a'), m('b')]],
   ['CR line ends', 'data: a\r\rdata: b\r\r', [m('a'), m('b')]],
   ['mixed line ends', 'data: a\r\n\ndata: b\r\rdata: c\n\r\n', [m('a'), m('b'), m('c')]],
+  ['a CR, then a CRLF', 'data: abc\r\r\ndata: def\r\n\r\n', [m('abc'), m('def')]],
+  ['an LF, then a CR', 'data: abc\n\rdata: def\n\r', [m('abc'), m('def')]],
   ['an event name', 'event: next\ndata: {"x":1}\n\n', [m('{"x":1}', 'next')]],
   ['complete without data', 'event: complete\n\n', [m('', 'complete')]],
   ['the later event name wins', 'event: a\nevent: b\ndata: x\n\n', [m('x', 'b')]],
