@@ -1,0 +1,150 @@
+import type { ReactNode } from 'react'
+import type { ExecuteResult } from '../../../shared/models/ExecuteResult'
+import type { HeaderRecord } from '../../../shared/models/HeaderRecord'
+import { formatBytes } from '../lib/helpers/FormatHelper'
+import {
+  buildFullReport,
+  durationText,
+  formatClock,
+  hasReachedNetwork,
+  headersToText,
+  sizeText,
+  statusLine,
+} from '../lib/helpers/InspectorHelper'
+import type { Theme } from '../lib/models/Theme'
+import { CodeEditor } from './editor/CodeEditor'
+import { CopyButton } from './ui/CopyButton'
+import './InspectorView.css'
+
+const NONE = '—'
+
+export interface KeyRowProps {
+  label: string
+  value: ReactNode
+}
+
+/** One labelled value of the inspector. */
+export function KeyRow({ label, value }: KeyRowProps) {
+  return (
+    <div className="cv-insp-row">
+      <span className="cv-insp-row__label">{label}</span>
+      <span className="cv-insp-row__value">{value}</span>
+    </div>
+  )
+}
+
+export interface SubLabelProps {
+  children: string
+  /** Present (an empty text included) to offer a copy button. */
+  copyText?: string
+  copyTitle?: string
+}
+
+/** A block heading, with a copy button for the block when there is something to copy. */
+export function SubLabel({ children, copyText, copyTitle }: SubLabelProps) {
+  return (
+    <div className="cv-insp-sublabel">
+      <span className="label-caps">{children}</span>
+      {copyText !== undefined && <CopyButton text={copyText} title={copyTitle ?? `Copy ${children.toLowerCase()}`} />}
+    </div>
+  )
+}
+
+export interface HeaderListProps {
+  headers: HeaderRecord
+}
+
+/** Header rows in record order; "No headers." for an empty record. */
+export function HeaderList({ headers }: HeaderListProps) {
+  const entries = Object.entries(headers)
+  if (entries.length === 0) return <div className="cv-insp-empty">No headers.</div>
+  return (
+    <div className="cv-insp-headers">
+      {entries.map(([name, value]) => (
+        <div className="cv-insp-header" key={name}>
+          <span className="cv-insp-header__name">{name}</span>
+          <span className="cv-insp-header__value">{value}</span>
+        </div>
+      ))}
+    </div>
+  )
+}
+
+function ReadOnlyBlock({ text, theme }: { text: string; theme: Theme }) {
+  return (
+    <div className="cv-insp-code">
+      <CodeEditor value={text} language="json" theme={theme} isReadOnly />
+    </div>
+  )
+}
+
+export interface InspectorViewProps {
+  response: ExecuteResult
+  theme: Theme
+}
+
+/** Everything about one run that the body does not show: what went out, and what came back. */
+export function InspectorView({ response, theme }: InspectorViewProps) {
+  const trace = response.request
+  const hasNetwork = hasReachedNetwork(response)
+  const hasHead = trace.headersReceivedAt !== null
+  const hasError = response.error !== null
+
+  return (
+    <div className="cv-insp" data-testid="inspector">
+      <section className="cv-insp-section">
+        <div className="cv-insp-heading">
+          <h3>Request</h3>
+          <CopyButton text={buildFullReport(response)} title="Copy everything as text (for a bug report or chat)" />
+        </div>
+        {hasNetwork ? (
+          <>
+            <KeyRow label="Method" value={trace.method} />
+            <KeyRow label="URL" value={trace.url} />
+            <KeyRow label="Sent" value={formatClock(trace.startedAt)} />
+            <KeyRow label="Body size" value={formatBytes(trace.bodySize)} />
+            <SubLabel copyText={headersToText(trace.headers)}>Headers sent on the wire</SubLabel>
+            <HeaderList headers={trace.headers} />
+            {trace.files.length > 0 && (
+              <>
+                <SubLabel>Files attached</SubLabel>
+                <ul className="cv-insp-files">
+                  {trace.files.map((file, index) => (
+                    <li key={index}>
+                      {file.fileName} <span className="cv-insp-dim">— {file.filePath}</span>
+                    </li>
+                  ))}
+                </ul>
+              </>
+            )}
+            <SubLabel copyText={trace.body}>Body sent on the wire</SubLabel>
+            <ReadOnlyBlock text={trace.body} theme={theme} />
+          </>
+        ) : (
+          <p className="cv-insp-note">The request never reached the network — see the error for why.</p>
+        )}
+      </section>
+
+      <section className="cv-insp-section">
+        <div className="cv-insp-heading">
+          <h3>Response</h3>
+        </div>
+        <KeyRow label="Status" value={hasError ? NONE : statusLine(response)} />
+        <KeyRow label="Received" value={hasNetwork ? formatClock(trace.finishedAt) : NONE} />
+        {hasHead && <KeyRow label="Time to first byte" value={`${trace.headersReceivedAt! - trace.startedAt} ms`} />}
+        {hasHead && <KeyRow label="Download" value={`${trace.finishedAt - trace.headersReceivedAt!} ms`} />}
+        <KeyRow label="Total duration" value={durationText(response.durationMs)} />
+        <KeyRow label="Size" value={sizeText(response.size)} />
+        {hasError && <KeyRow label="Error" value={<span className="cv-insp-error">{response.error}</span>} />}
+        <SubLabel copyText={headersToText(response.responseHeaders)}>Response headers</SubLabel>
+        <HeaderList headers={response.responseHeaders} />
+        {response.rawBody !== '' && (
+          <>
+            <SubLabel copyText={response.rawBody}>Raw response body</SubLabel>
+            <ReadOnlyBlock text={response.rawBody} theme={theme} />
+          </>
+        )}
+      </section>
+    </div>
+  )
+}

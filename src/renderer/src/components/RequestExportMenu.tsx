@@ -1,0 +1,89 @@
+import { useState } from 'react'
+import type { Environment } from '../../../shared/models/Environment'
+import type { GraphQLRequest } from '../../../shared/models/GraphQLRequest'
+import { getApi } from '../lib/api'
+import { curlCommandForRequest } from '../lib/helpers/RequestCurlHelper'
+import { buildRequestExport, exportFileName, JSON_FILTERS, stringifyRequestExport } from '../lib/helpers/RequestExportHelper'
+import { IconCopy, IconDownload } from './Icons'
+import { Button } from './ui/Button'
+import './RequestExportMenu.css'
+
+export interface RequestExportMenuProps {
+  req: GraphQLRequest
+  env: Environment | null
+}
+
+const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error))
+
+/** The titlebar's "Export" button: the request as an export file, or as a curl command. */
+export function RequestExportMenu({ req, env }: RequestExportMenuProps) {
+  const [isOpen, setOpen] = useState(false)
+  const [error, setError] = useState<string | null>(null)
+
+  const exportAsJson = async () => {
+    setOpen(false)
+    try {
+      await getApi().dialog.saveFile({
+        defaultName: exportFileName(req),
+        content: stringifyRequestExport(buildRequestExport(req)),
+        filters: JSON_FILTERS,
+      })
+    } catch (failure) {
+      // A cancelled dialog resolves; only a file that could not be written lands here.
+      setError(`Could not save the file: ${messageOf(failure)}`)
+    }
+  }
+
+  const copyAsCurl = async () => {
+    setOpen(false)
+    const outcome = curlCommandForRequest(req, env)
+    if (!outcome.isOk) {
+      setError(outcome.message)
+      return
+    }
+    try {
+      await navigator.clipboard.writeText(outcome.command)
+    } catch (failure) {
+      setError(`Could not copy to the clipboard: ${messageOf(failure)}`)
+      return
+    }
+    setError(null)
+  }
+
+  return (
+    <div className="cv-export no-drag">
+      <Button
+        variant="ghost"
+        title="Export this request as JSON or curl"
+        aria-expanded={isOpen}
+        onClick={() => setOpen((open) => !open)}
+      >
+        <IconDownload width={14} height={14} />
+        Export
+      </Button>
+      {isOpen && (
+        <>
+          <div className="cv-tb-layer" onClick={() => setOpen(false)} />
+          <div className="cv-tb-menu cv-export__menu" role="menu">
+            <button type="button" role="menuitem" className="cv-tb-menu__item" onClick={() => void exportAsJson()}>
+              <IconDownload width={14} height={14} />
+              Export as JSON…
+            </button>
+            <button type="button" role="menuitem" className="cv-tb-menu__item" onClick={() => void copyAsCurl()}>
+              <IconCopy width={14} height={14} />
+              Copy as cURL
+            </button>
+          </div>
+        </>
+      )}
+      {error !== null && (
+        <div className="cv-export__error" role="alert">
+          <span>{error}</span>
+          <Button variant="ghost" onClick={() => setError(null)}>
+            Dismiss
+          </Button>
+        </div>
+      )}
+    </div>
+  )
+}

@@ -1,0 +1,67 @@
+import type { FileUpload } from '../../../../shared/models/FileUpload'
+import type { PickedFile } from '../../../../shared/models/PickedFile'
+import { IconFile, IconPlus, IconTrash } from '../../components/Icons'
+import { Button } from '../../components/ui/Button'
+import { IconButton } from '../../components/ui/IconButton'
+import { Input } from '../../components/ui/Input'
+import { getApi } from '../../lib/api'
+import { spreadPickedFiles } from '../../lib/helpers/FileUploadHelper'
+
+export interface FileUploadsProps {
+  files: FileUpload[]
+  onChange: (files: FileUpload[]) => void
+}
+
+/** The upload slots of a request: a variable path and a file each. */
+export function FileUploads({ files, onChange }: FileUploadsProps) {
+  const replace = (index: number, slot: FileUpload) => onChange(files.map((f, i) => (i === index ? slot : f)))
+
+  const pick = async (index: number) => {
+    let picked: PickedFile[]
+    try {
+      picked = await getApi().dialog.pickFiles()
+    } catch {
+      // The dialog could not be shown; the slots stay as they are.
+      return
+    }
+    if (picked.length === 0) return
+    onChange(spreadPickedFiles(files, index, picked))
+  }
+
+  return (
+    <div className="cv-files" data-testid="file-uploads">
+      <p className="cv-files-hint">
+        Attach files via the <span className="mono">graphql-multipart-request</span> spec. The variable path points into
+        your variables object (e.g. <code>file</code> or <code>files.0</code>) and must be declared as <code>Upload</code> in
+        the query.
+      </p>
+      {files.map((slot, index) => (
+        <div className="cv-files-row" key={index}>
+          <Input
+            className="cv-files-path mono"
+            value={slot.variablePath}
+            placeholder="variable path (e.g. file)"
+            spellCheck={false}
+            onChange={(event) => replace(index, { ...slot, variablePath: event.target.value })}
+          />
+          <button
+            type="button"
+            className="cv-files-pick"
+            title={slot.filePath === '' ? undefined : slot.filePath}
+            onClick={() => void pick(index)}
+          >
+            <IconFile width={14} height={14} />
+            <span className="truncate">{slot.fileName === '' ? 'Choose file…' : slot.fileName}</span>
+          </button>
+          <IconButton title="Remove" onClick={() => onChange(files.filter((_, i) => i !== index))}>
+            <IconTrash width={14} height={14} />
+          </IconButton>
+        </div>
+      ))}
+      <Button variant="ghost" onClick={() => onChange([...files, { variablePath: '', filePath: '', fileName: '' }])}>
+        <IconPlus width={14} height={14} />
+        Add file
+      </Button>
+    </div>
+  )
+}

@@ -1,0 +1,189 @@
+import { createServer } from 'node:net'
+import type { AddressInfo } from 'node:net'
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { launchTestApp, type TestApp } from '../support/launchTestApp'
+import { buttons, clickButton, editorText, seedWorkspace, textOf, waitForEditorText, waitForText } from '../support/workspacePage'
+import { startYogaServer, type YogaServer } from '../support/yogaServer'
+
+const BODY = '[data-testid=response-body]'
+const BADGE = '[data-testid=status-badge]'
+const INSPECTOR = '[data-testid=inspector]'
+
+/** A loopback port with nothing listening on it. */
+async function closedPort(): Promise<number> {
+  const server = createServer()
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
+  const { port } = server.address() as AddressInfo
+  await new Promise((resolve) => server.close(resolve))
+  return port
+}
+
+/** Label and value of every inspector row, in order. */
+function inspectorRows(app: TestApp): Promise<[string, string][]> {
+  return app.page.evaluate((sel: string) =>
+    [...document.querySelectorAll(`${sel} .cv-insp-row`)].map((row) => [
+      (row.children[0].textContent ?? '').trim(),
+      (row.children[1].textContent ?? '').trim(),
+    ]) as [string, string][],
+  INSPECTOR)
+}
+
+async function setTheme(app: TestApp, theme: 'dark' | 'light'): Promise<void> {
+  const isLight = await app.page.evaluate(() => document.documentElement.classList.contains('light'))
+  if (isLight !== (theme === 'light')) await clickButton(app.page, 'Toggle theme')
+  await app.page.waitForFunction((t: string) => document.documentElement.classList.contains('light') === (t === 'light'), {}, theme)
+}
+
+describe('the workspace running queries', () => {
+  let app: TestApp
+  let server: YogaServer
+
+  beforeAll(async () => {
+    server = await startYogaServer()
+    app = await launchTestApp()
+  })
+
+  afterAll(async () => {
+    await app?.close()
+    await server?.close()
+  })
+
+  beforeEach(async () => {
+    await app.page.evaluate(async () => {
+      for (const project of await window.api.projects.list()) await window.api.projects.remove(project.id)
+    })
+  })
+
+  it('shows the placeholder, then the body, the headers and the inspector of a run', async () => {
+    await seedWorkspace(app, {
+      endpoint: server.url,
+      requestName: 'Greeting',
+      query: 'query Greeting($name: String) {\n  hello(name: $name)\n  echoHeaders { name value }\n}',
+      variables: '{"name": "Corvane"}',
+      headers: [
+        { key: 'X-Trace', value: "O'Brien", enabled: true },
+        { key: 'X-Off', value: 'never', enabled: false },
+      ],
+    })
+    expect(await textOf(app.page, '.cv-resp-placeholder')).toBe('ResponseResponse will appear here.Press ⌘↵ to run.')
+    expect(await textOf(app.page, '.cv-req-tabs')).toBe('VariablesHeaders (1)Files')
+
+    await clickButton(app.page, 'Run')
+    await waitForText(app.page, BADGE, '200 OK')
+    const body = JSON.parse(await waitForEditorText(app.page, BODY, 'Hello, Corvane!'))
+    expect(body.data.hello).toBe('Hello, Corvane!')
+    expect(body.data.echoHeaders).toContainEqual({ name: 'x-trace', value: "O'Brien" })
+    expect(body.data.echoHeaders.map((h: { name: string }) => h.name)).not.toContain('x-off')
+    expect(await textOf(app.page, '.cv-resp-status')).toMatch(/^200 OK\d+ ms\d+(\.\d+)? (B|KB)$/)
+    await setTheme(app, 'dark')
+    await app.screenshot('workspace-success-dark')
+    await setTheme(app, 'light')
+    await app.screenshot('workspace-success-light')
+
+    const headerCount = await app.page.evaluate(() => {
+      const tab = [...document.querySelectorAll('.cv-resp-tab')].find((t) => t.textContent?.startsWith('Headers'))
+      return tab?.textContent ?? ''
+    })
+    expect(headerCount).toMatch(/^Headers \(\d+\)$/)
+    await clickButton(app.page, headerCount, '.cv-resp-tabs')
+    const headerRows = await app.page.evaluate(() =>
+      [...document.querySelectorAll('.cv-resp-header')].map((row) => [row.children[0].textContent, row.children[1].textContent]),
+    )
+    expect(headerRows.length).toBe(Number(/\d+/.exec(headerCount)![0]))
+    expect(headerRows).toContainEqual(['content-type', expect.stringContaining('application/json')])
+
+    await clickButton(app.page, 'Inspector', '.cv-resp-tabs')
+    await app.page.waitForSelector(INSPECTOR)
+    const rows = Object.fromEntries(await inspectorRows(app))
+    expect(rows).toMatchObject({ Method: 'POST', URL: server.url, Status: '200 OK' })
+    expect(rows['Body size']).toMatch(/^\d+ B$/)
+    expect(rows['Time to first byte']).toMatch(/^\d+ ms$/)
+    expect(rows.Received).toMatch(/^\d\d\D\d\d\D\d\d/)
+    const sent = await app.page.evaluate((sel: string) =>
+      [...document.querySelectorAll(`${sel} .cv-insp-headers`)][0]?.textContent ?? '', INSPECTOR)
+    expect(sent).toContain("X-TraceO'Brien")
+    expect(sent).toContain('Content-Typeapplication/json')
+    const sentBody = JSON.parse(await editorText(app.page, `${INSPECTOR} .cv-insp-code`))
+    expect(sentBody).toEqual({
+      query: expect.stringContaining('query Greeting'),
+      variables: { name: 'Corvane' },
+      operationName: null,
+    })
+    const received = server.received.at(-1)!
+    expect(received.headers['x-trace']).toBe("O'Brien")
+    await app.screenshot('workspace-inspector-light')
+    await setTheme(app, 'dark')
+    await app.screenshot('workspace-inspector-dark')
+    await clickButton(app.page, 'Body', '.cv-resp-tabs')
+  })
+
+  it('shows ERROR and the request that was to be sent when the port is closed', async () => {
+    const port = await closedPort()
+    const endpoint = `http://127.0.0.1:${port}/graphql`
+    await seedWorkspace(app, { endpoint, query: '{ hello }' })
+    await clickButton(app.page, 'Run')
+    await waitForText(app.page, BADGE, 'ERROR')
+    expect(await app.page.$eval(BADGE, (el) => el.className)).toContain('danger')
+    expect((await editorText(app.page, BODY)).startsWith('// ')).toBe(true)
+    await app.screenshot('workspace-failure-dark')
+
+    await clickButton(app.page, 'Inspector', '.cv-resp-tabs')
+    await app.page.waitForSelector(INSPECTOR)
+    const rows = Object.fromEntries(await inspectorRows(app))
+    expect(rows).toMatchObject({ Method: 'POST', URL: endpoint, Status: '—', 'Total duration': expect.any(String) })
+    expect(rows.Error).not.toBe('')
+    expect(rows['Time to first byte']).toBeUndefined()
+    const text = await textOf(app.page, INSPECTOR)
+    expect(text).toContain('Headers sent on the wire')
+    expect(text).toContain('No headers.')
+    await setTheme(app, 'light')
+    await app.screenshot('workspace-failure-inspector-light')
+    await clickButton(app.page, 'Body', '.cv-resp-tabs')
+    await setTheme(app, 'dark')
+  })
+
+  it('shows the local message when the variables are not JSON', async () => {
+    await seedWorkspace(app, { endpoint: server.url, query: '{ hello }', variables: '{' })
+    const before = server.received.length
+    await clickButton(app.page, 'Run')
+    await waitForText(app.page, BADGE, 'ERROR')
+    expect(await editorText(app.page, BODY)).toMatch(/^\/\/ Invalid variables JSON: ./)
+    await clickButton(app.page, 'Inspector', '.cv-resp-tabs')
+    expect(await textOf(app.page, INSPECTOR)).toContain('The request never reached the network — see the error for why.')
+    expect(Object.fromEntries(await inspectorRows(app)).Received).toBe('—')
+    expect(server.received.length).toBe(before)
+    await clickButton(app.page, 'Body', '.cv-resp-tabs')
+  })
+
+  it('runs the chosen one of two operations from the run menu', async () => {
+    await seedWorkspace(app, {
+      endpoint: server.url,
+      query: 'query First { hello(name: "first") }\n\nquery Second { hello(name: "second") }\n\n{ hello(name: "anonymous") }',
+    })
+    await waitForText(app.page, '.cv-tb-run__main', 'Run First')
+    await clickButton(app.page, 'Choose operation to run')
+    await app.page.waitForSelector('[data-testid=run-menu]')
+    const entries = await buttons(app.page, '[data-testid=run-menu]')
+    expect(await textOf(app.page, '[data-testid=run-menu] .cv-tb-menu__heading')).toBe('Run operation')
+    expect(entries).toEqual([
+      { text: 'Firstquery', title: '', disabled: false },
+      { text: 'Secondquery', title: '', disabled: false },
+      { text: 'anonymous queryquery', title: 'Give this operation a name to run it separately', disabled: true },
+    ])
+    await clickButton(app.page, 'Choose operation to run')
+    expect(await app.page.$('[data-testid=run-menu]')).toBeNull()
+
+    // A server refuses a document that mixes an anonymous operation with others.
+    await app.page.evaluate(() =>
+      window.__corvaneStore!.getState().patchActiveRequest({
+        query: 'query First { hello(name: "first") }\n\nquery Second { hello(name: "second") }',
+      }),
+    )
+    await clickButton(app.page, 'Choose operation to run')
+    await clickButton(app.page, 'Secondquery', '[data-testid=run-menu]')
+    expect(await app.page.$('[data-testid=run-menu]')).toBeNull()
+    await waitForEditorText(app.page, BODY, 'Hello, second!')
+    const sent = await app.page.evaluate(() => window.__corvaneStore!.getState().response!.request.body)
+    expect(JSON.parse(sent).operationName).toBe('Second')
+  })
+})

@@ -1,0 +1,142 @@
+/**
+ * Helpers for end-to-end tests of the workspace: a project seeded through the page's own
+ * service interface, and reading and clicking what a person sees.
+ *
+ *   const ids = await seedWorkspace(app, { endpoint: server.url, query: '{ hello }' })
+ *   await clickButton(app.page, 'Run')
+ *   await waitForText(app.page, '[data-testid=status-badge]', '200 OK')
+ *   const body = await editorText(app.page, '[data-testid=response-body]')
+ */
+import type { Page } from 'puppeteer-core'
+import type { FileUpload } from '../../src/shared/models/FileUpload'
+import type { HeaderEntry } from '../../src/shared/models/HeaderEntry'
+import { APP_ORIGIN } from '../../src/main/platform/PlatformConstants'
+import type { TestApp } from './launchTestApp'
+
+export interface WorkspaceSeed {
+  endpoint: string
+  projectName?: string
+  environmentName?: string
+  requestName?: string
+  query: string
+  variables?: string
+  headers?: HeaderEntry[]
+  environmentHeaders?: HeaderEntry[]
+  fileUploads?: FileUpload[]
+}
+
+const WAIT_MS = 15_000
+
+/** Creates a project with one environment and one saved request, then reloads the page onto it. */
+export async function seedWorkspace(app: TestApp, seed: WorkspaceSeed): Promise<{ projectId: string; requestId: string }> {
+  const ids = await app.page.evaluate(async (s) => {
+    const project = await window.api.projects.create({ name: s.projectName ?? 'Workspace' })
+    await window.api.environments.create({
+      projectId: project.id,
+      name: s.environmentName ?? 'Local',
+      endpoint: s.endpoint,
+      headers: s.environmentHeaders ?? [],
+      variables: [],
+      color: '#3fcf8e',
+    })
+    const request = await window.api.requests.create({
+      projectId: project.id,
+      name: s.requestName ?? 'First request',
+      query: s.query,
+      variables: s.variables ?? '{}',
+      headers: s.headers ?? [],
+      fileUploads: s.fileUploads ?? [],
+    })
+    localStorage.setItem('corvane.activeProject', project.id)
+    return { projectId: project.id, requestId: request.id }
+  }, seed)
+  await app.page.reload()
+  await waitForText(app.page, '[data-testid=titlebar] h1', seed.requestName ?? 'First request')
+  return ids
+}
+
+/** Lets the page write to and read from the clipboard without a person's gesture. */
+export async function allowClipboard(app: TestApp): Promise<void> {
+  await app.browser
+    .defaultBrowserContext()
+    .overridePermissions(APP_ORIGIN, ['clipboard-read', 'clipboard-write', 'clipboard-sanitized-write'])
+  await app.page.bringToFront()
+}
+
+export function readClipboard(page: Page): Promise<string> {
+  return page.evaluate(() => navigator.clipboard.readText())
+}
+
+/** Clicks the enabled button whose visible text (trimmed) is `text`, or whose title is `text`. */
+export async function clickButton(page: Page, text: string, within = 'body'): Promise<void> {
+  const handle = await page.waitForFunction(
+    (label: string, scope: string) =>
+      [...(document.querySelector(scope)?.querySelectorAll('button') ?? [])].find(
+        (b) => !b.disabled && ((b.textContent ?? '').trim() === label || b.title === label),
+      ) ?? null,
+    { timeout: WAIT_MS },
+    text,
+    within,
+  )
+  await (handle as unknown as { click(): Promise<void> }).click()
+}
+
+/** The buttons of a scope with their texts and whether they can be clicked. */
+export function buttons(page: Page, within: string): Promise<{ text: string; title: string; disabled: boolean }[]> {
+  return page.evaluate(
+    (scope: string) =>
+      [...(document.querySelector(scope)?.querySelectorAll('button') ?? [])].map((b) => ({
+        text: (b.textContent ?? '').trim(),
+        title: b.title,
+        disabled: b.disabled,
+      })),
+    within,
+  )
+}
+
+/** Waits until the element's text (trimmed) equals `text`, or matches it when it is a pattern. */
+export async function waitForText(page: Page, selector: string, text: string | RegExp): Promise<string> {
+  const source = typeof text === 'string' ? null : text.source
+  const handle = await page.waitForFunction(
+    (sel: string, exact: string | null, pattern: string | null) => {
+      const value = (document.querySelector(sel)?.textContent ?? '').trim()
+      const isMatch = pattern !== null ? new RegExp(pattern).test(value) : value === exact
+      return isMatch ? value : null
+    },
+    { timeout: WAIT_MS },
+    selector,
+    typeof text === 'string' ? text : null,
+    source,
+  )
+  return (await handle.jsonValue()) as string
+}
+
+export function textOf(page: Page, selector: string): Promise<string> {
+  return page.evaluate((sel: string) => (document.querySelector(sel)?.textContent ?? '').trim(), selector)
+}
+
+/** The whole text of the code editor inside `selector`, read from the editor's own state. */
+export function editorText(page: Page, selector: string): Promise<string> {
+  return page.evaluate((sel: string) => {
+    const content = document.querySelector(`${sel} .cm-content`) as (HTMLElement & { cmView?: { view: { state: { doc: { toString(): string } } } } }) | null
+    if (!content) return ''
+    const view = content.cmView?.view
+    if (view) return view.state.doc.toString()
+    return [...content.querySelectorAll('.cm-line')].map((line) => line.textContent ?? '').join('\n')
+  }, selector)
+}
+
+/** Waits until the code editor inside `selector` shows a text that holds `includes`; returns the whole text. */
+export async function waitForEditorText(page: Page, selector: string, includes: string): Promise<string> {
+  await page.waitForFunction(
+    (sel: string, part: string) => {
+      const content = document.querySelector(`${sel} .cm-content`) as (HTMLElement & { cmView?: { view: { state: { doc: { toString(): string } } } } }) | null
+      const text = content?.cmView?.view.state.doc.toString() ?? content?.textContent ?? ''
+      return text.includes(part)
+    },
+    { timeout: WAIT_MS },
+    selector,
+    includes,
+  )
+  return editorText(page, selector)
+}
