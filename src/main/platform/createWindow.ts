@@ -61,6 +61,9 @@ export async function createWindow(options: WindowOptions): Promise<AppWindow> {
   // Gone means disconnected and, when we started it, the process ended: only then is its
   // profile folder free to be moved or removed.
   const child = browser.process()
+  // The DevTools pipes may report a reset once the browser has gone and puppeteer has stopped
+  // listening; by then there is nothing left to tell.
+  for (const stream of child?.stdio ?? []) stream?.on('error', () => {})
   const exited = new Promise<void>((resolve) => {
     if (!child || child.exitCode !== null || child.signalCode !== null) return resolve()
     child.once('exit', () => resolve())
