@@ -1,0 +1,109 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { launchTestApp, type TestApp } from '../support/launchTestApp'
+import { allowClipboard, clickButton, readClipboard, seedWorkspace, waitForText } from '../support/workspacePage'
+
+const REQUEST = {
+  requestName: 'Upload avatar',
+  query: 'mutation Avatar($file: Upload!) { uploadFile(file: $file) { name } }',
+  variables: '{"note": "it\'s mine"}',
+  headers: [
+    { key: 'X-Name', value: "O'Brien", enabled: true },
+    { key: 'X-Off', value: 'no', enabled: false },
+  ],
+  fileUploads: [{ variablePath: 'file', filePath: '/home/someone/avatar.png', fileName: 'avatar.png' }],
+}
+
+describe('request exchange through files and the clipboard', () => {
+  let dir: string
+  let first: TestApp
+
+  beforeAll(async () => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvane-'))
+    first = await launchTestApp()
+    await seedWorkspace(first, { endpoint: 'http://127.0.0.1:9/graphql', ...REQUEST })
+  })
+
+  afterAll(async () => {
+    await first?.close()
+    fs.rmSync(dir, { recursive: true, force: true })
+  })
+
+  it('copies the curl command to the clipboard', async () => {
+    await allowClipboard(first)
+    await clickButton(first.page, 'Export this request as JSON or curl')
+    await clickButton(first.page, 'Copy as cURL')
+    await first.page.waitForFunction(() => navigator.clipboard.readText().then((t) => t.startsWith('curl ')), { timeout: 10_000 })
+    expect((await readClipboard(first.page)).split('\n')).toEqual([
+      "curl 'http://127.0.0.1:9/graphql' \\",
+      '  -X POST \\',
+      "  -H 'X-Name: O'\\''Brien' \\",
+      `  --form-string 'operations={"query":"mutation Avatar($file: Upload!) { uploadFile(file: $file) { name } }","variables":{"note":"it'\\''s mine","file":null},"operationName":null}' \\`,
+      `  --form-string 'map={"0":["variables.file"]}' \\`,
+      "  -F '0=@/home/someone/avatar.png'",
+    ])
+  })
+
+  it('shows the variables message under the Export button and dismisses it', async () => {
+    await first.page.evaluate(() => window.__corvaneStore!.getState().patchActiveRequest({ variables: '{' }))
+    await clickButton(first.page, 'Export this request as JSON or curl')
+    await clickButton(first.page, 'Copy as cURL')
+    const message = await waitForText(first.page, '.cv-export__error span', /^Invalid variables JSON: ./)
+    expect(message.length).toBeGreaterThan(24)
+    await clickButton(first.page, 'Dismiss')
+    expect(await first.page.$('.cv-export__error')).toBeNull()
+    await first.page.evaluate((v: string) => window.__corvaneStore!.getState().patchActiveRequest({ variables: v }), REQUEST.variables)
+  })
+
+  it('exports to a file that another data folder imports as the same request without file paths', async () => {
+    const file = path.join(dir, 'exported.json')
+    first.dialogs.queueSave(file)
+    await clickButton(first.page, 'Export this request as JSON or curl')
+    await clickButton(first.page, 'Export as JSON…')
+    await waitFor(() => fs.existsSync(file))
+    const save = first.dialogs.calls.find((call) => call.kind === 'save')!
+    expect(save.options).toMatchObject({ defaultName: 'Upload avatar.json' })
+    const text = fs.readFileSync(file, 'utf8')
+    expect(JSON.parse(text)).toEqual({
+      corvane: 'request',
+      version: 1,
+      name: REQUEST.requestName,
+      query: REQUEST.query,
+      variables: REQUEST.variables,
+      headers: REQUEST.headers,
+      fileUploads: [{ variablePath: 'file', filePath: '', fileName: 'avatar.png' }],
+    })
+
+    const second = await launchTestApp()
+    try {
+      await seedWorkspace(second, { endpoint: 'http://127.0.0.1:9/graphql', requestName: 'Existing', query: '{ a }' })
+      second.dialogs.queueOpen([file])
+      await clickButton(second.page, 'New or import request')
+      await clickButton(second.page, 'Import request…')
+      await waitForText(second.page, '[data-testid=titlebar] h1', REQUEST.requestName)
+      const imported = await second.page.evaluate(() => {
+        const s = window.__corvaneStore!.getState()
+        return s.requests.find((r) => r.id === s.activeRequestId)!
+      })
+      expect(imported).toMatchObject({
+        name: REQUEST.requestName,
+        query: REQUEST.query,
+        variables: REQUEST.variables,
+        headers: REQUEST.headers,
+        fileUploads: [{ variablePath: 'file', filePath: '', fileName: 'avatar.png' }],
+      })
+      await clickButton(second.page, 'Files', '.cv-req-tabs')
+      expect(await second.page.$eval('.cv-files-pick', (b) => b.textContent?.trim())).toBe('avatar.png')
+      expect(second.dialogMessages).toEqual([])
+    } finally {
+      await second.close()
+    }
+  })
+})
+
+async function waitFor(test: () => boolean): Promise<void> {
+  for (let i = 0; i < 200 && !test(); i++) await new Promise((resolve) => setTimeout(resolve, 25))
+  expect(test()).toBe(true)
+}
