@@ -58,12 +58,12 @@ async function launchBrowser(options: WindowOptions): Promise<Browser> {
  */
 export async function createWindow(options: WindowOptions): Promise<AppWindow> {
   const browser = await launchBrowser(options)
-  // Gone means disconnected and, when we started it, the process ended: only then is its
-  // profile folder free to be moved or removed.
   const child = browser.process()
   // The DevTools pipes may report a reset once the browser has gone and puppeteer has stopped
   // listening; by then there is nothing left to tell.
   for (const stream of child?.stdio ?? []) stream?.on('error', () => {})
+  // Gone means disconnected and, when we started it, the process ended: only then is its
+  // profile folder free to be moved or removed.
   const exited = new Promise<void>((resolve) => {
     if (!child || child.exitCode !== null || child.signalCode !== null) return resolve()
     child.once('exit', () => resolve())
@@ -105,7 +105,7 @@ export async function createWindow(options: WindowOptions): Promise<AppWindow> {
     }
     browser.on('targetcreated', (created: Target) => void closeNewWindow(created))
 
-    // Loads that never reach the network (about:blank, same-document history) are caught here.
+    // Documents that never reach the network (about:blank, data: or file: URLs) are left here.
     let isLoaded = false
     page.on('framenavigated', (frame) => {
       if (!isLoaded || frame !== page.mainFrame() || frame.url().startsWith(APP_ORIGIN + '/')) return
