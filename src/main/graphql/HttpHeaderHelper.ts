@@ -14,11 +14,15 @@ export function removeHeader(headers: HeaderRecord, name: string): void {
   }
 }
 
-/** A response's headers as a record, names in lower case as the HTTP client reports them. */
+/**
+ * A response's headers as a record, names in lower case as the HTTP client reports them. The
+ * client reports each Set-Cookie on its own; they are joined with ", " like every other repeated
+ * header, so that none is lost.
+ */
 export function toHeaderRecord(responseHeaders: Headers): HeaderRecord {
   const record: HeaderRecord = {}
   responseHeaders.forEach((value, name) => {
-    record[name] = value
+    record[name] = Object.prototype.hasOwnProperty.call(record, name) ? `${record[name]}, ${value}` : value
   })
   return record
 }

@@ -53,4 +53,13 @@ describe('HttpHeaderHelper', () => {
     ])
     expect(toHeaderRecord(headers)).toEqual({ 'content-type': 'application/json', 'x-thing': 'one' })
   })
+
+  it('toHeaderRecord keeps every Set-Cookie', () => {
+    const headers = new Headers()
+    headers.append('Set-Cookie', 'a=1; Path=/')
+    headers.append('Set-Cookie', 'b=2')
+    headers.append('Vary', 'Accept')
+    headers.append('Vary', 'Origin')
+    expect(toHeaderRecord(headers)).toEqual({ 'set-cookie': 'a=1; Path=/, b=2', vary: 'Accept, Origin' })
+  })
 })
