@@ -6,7 +6,7 @@ import type { EventBody } from '../../shared/models/SubscriptionEvent'
 import { REQUEST_TIMEOUT_MS } from '../Constants'
 import { jsonOperationText, normaliseRequest } from './executeOperation'
 import { describeFetchError } from './FetchErrorHelper'
-import { hasHeader, toHeaderRecord } from './HttpHeaderHelper'
+import { hasHeader, removeHeader, toHeaderRecord } from './HttpHeaderHelper'
 import { createSseParser } from './SseParser'
 
 export type { EventBody }
@@ -91,7 +91,11 @@ export async function start(
   const timer = setTimeout(() => controller.abort(), options.connectTimeoutMs ?? REQUEST_TIMEOUT_MS)
   const startedAt = Date.now()
   try {
-    const headers: HeaderRecord = { ...request.headers, Accept: 'text/event-stream' }
+    // The stream needs this exact Accept: a user's "accept" in another letter case would be
+    // combined with it on the wire and could make the server answer JSON instead.
+    const headers: HeaderRecord = { ...request.headers }
+    removeHeader(headers, 'Accept')
+    headers.Accept = 'text/event-stream'
     if (!hasHeader(headers, 'Content-Type')) headers['Content-Type'] = 'application/json'
     const body = jsonOperationText(request)
     const endpoint = request.endpoint

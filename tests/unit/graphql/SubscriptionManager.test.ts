@@ -268,6 +268,13 @@ describe('event streams from a bare server', () => {
     expect(JSON.parse(http.bodies.at(-1)!)).toEqual({ query: 's', variables: {}, operationName: null })
   })
 
+  it('replaces an accept header spelled in another letter case', async () => {
+    const sender = makeSender()
+    await start(sender, 'lower', subscription(at('/echo'), 's', { headers: { accept: 'application/json' } }))
+    const raw = payloads(sender)[0] as [string, string][]
+    expect(raw.filter(([name]) => name.toLowerCase() === 'accept')).toEqual([['Accept', 'text/event-stream']])
+  })
+
   it.each([
     ['a refused connection', async () => `http://127.0.0.1:${await closedPort()}/`, /^fetch failed: ECONNREFUSED /],
     ['an endpoint that is no URL', async () => 'nowhere', /^Failed to parse URL from nowhere/],
