@@ -1,40 +1,146 @@
-import { useEffect, useState } from 'react'
-import type { Project } from '../../shared/models/Project'
+import { useEffect, useMemo, useRef, useState } from 'react'
+import type { EnvironmentPatch } from '../../shared/models/Api'
+import { EnvironmentModal } from './features/environments/EnvironmentModal'
+import { buildProjectFormValues } from './features/projects/buildProjectFormValues'
+import { ProjectModal } from './features/projects/ProjectModal'
+import type { ProjectFormValues } from './features/projects/ProjectFormValues'
+import { RequestPanel } from './features/requests/RequestPanel'
+import { ResponsePanel } from './features/response/ResponsePanel'
+import { BootFailure } from './features/shell/BootFailure'
+import { EmptyState } from './features/shell/EmptyState'
+import { Sidebar } from './features/shell/Sidebar'
+import { Titlebar } from './features/shell/Titlebar'
+import { useSplitResize } from './features/shell/useSplitResize'
+import { useStore } from './lib/store/useStore'
+import './styles/global.css'
+import './App.css'
 
-type LoadState = { kind: 'loading' } | { kind: 'ready'; projects: Project[] } | { kind: 'failed'; message: string }
+export type ProjectModalState = { mode: 'create' } | { mode: 'edit'; projectId: string }
 
-/** The window's root view: lists the projects of the database. */
+/** The window's root view: boot, layout, and which form is open. Holds view state only. */
 export function App() {
-  const [state, setState] = useState<LoadState>({ kind: 'loading' })
+  const isBooting = useStore((state) => state.isBooting)
+  const bootError = useStore((state) => state.bootError)
+  const projects = useStore((state) => state.projects)
+  const activeProjectId = useStore((state) => state.activeProjectId)
+  const environments = useStore((state) => state.environments)
+  const activeEnvironmentId = useStore((state) => state.activeEnvironmentId)
+
+  const [isHistoryOpen, setHistoryOpen] = useState(false)
+  const [isSchemaOpen, setSchemaOpen] = useState(false)
+  const [isPlaygroundOpen, setPlaygroundOpen] = useState(false)
+  const [editEnvId, setEditEnvId] = useState<string | null>(null)
+  const [projectModal, setProjectModal] = useState<ProjectModalState | null>(null)
+  const workspaceRef = useRef<HTMLDivElement>(null)
+  const { split, startDragging } = useSplitResize(workspaceRef)
 
   useEffect(() => {
-    let isCurrent = true
-    window.api.projects
-      .list()
-      .then((projects) => isCurrent && setState({ kind: 'ready', projects }))
-      .catch((error: unknown) =>
-        isCurrent && setState({ kind: 'failed', message: error instanceof Error ? error.message : String(error) }),
-      )
-    return () => {
-      isCurrent = false
-    }
+    void useStore.getState().init()
+    // Registered before any subscription can start, and kept for the window's life.
+    return useStore.getState().listenSubscriptions()
   }, [])
 
+  // Taken once per opening: the form must not be reset by store changes while it is edited.
+  const projectFormValues = useMemo<ProjectFormValues | null>(() => {
+    if (!projectModal) return null
+    const state = useStore.getState()
+    const project = projectModal.mode === 'edit' ? (state.projects.find((entry) => entry.id === projectModal.projectId) ?? null) : null
+    return buildProjectFormValues(project, state.environments, state.activeEnvironmentId, state.projects)
+  }, [projectModal])
+
+  if (isBooting) {
+    return (
+      <div className="cv-boot" data-testid="boot-spinner">
+        <div className="cv-spinner" role="status" aria-label="Loading" />
+      </div>
+    )
+  }
+  if (bootError !== null) return <BootFailure message={bootError} />
+
+  const hasProject = activeProjectId !== null && projects.some((project) => project.id === activeProjectId)
+  const editedEnvironment = environments.find((environment) => environment.id === editEnvId) ?? null
+
+  const editProject = async (projectId: string) => {
+    if (projectId !== useStore.getState().activeProjectId) await useStore.getState().selectProject(projectId)
+    setProjectModal({ mode: 'edit', projectId })
+  }
+
+  const submitProject = (values: ProjectFormValues) => {
+    const store = useStore.getState()
+    if (projectModal?.mode === 'edit') return store.saveProject(projectModal.projectId, values)
+    return store.createProject(values)
+  }
+
+  const deleteEditedEnvironment = () => {
+    if (!editEnvId) return
+    if (!window.confirm('Delete this environment?')) return
+    void useStore.getState().deleteEnvironment(editEnvId)
+    setEditEnvId(null)
+  }
+
   return (
-    <main style={{ color: '#e6e8ef', fontFamily: 'system-ui, sans-serif', padding: 24 }}>
-      <h1 style={{ fontSize: 18, margin: '0 0 12px' }}>Corvane</h1>
-      {state.kind === 'loading' && <p>Loading projects…</p>}
-      {state.kind === 'failed' && <p role="alert">{state.message}</p>}
-      {state.kind === 'ready' &&
-        (state.projects.length === 0 ? (
-          <p>No projects yet.</p>
+    <div className="cv-app">
+      <Sidebar
+        onEditEnv={setEditEnvId}
+        onNewProject={() => setProjectModal({ mode: 'create' })}
+        onEditProject={(projectId) => void editProject(projectId)}
+        onToggleHistory={() => setHistoryOpen((open) => !open)}
+        isHistoryOpen={isHistoryOpen}
+        onTogglePlayground={() => setPlaygroundOpen((open) => !open)}
+        isPlaygroundOpen={isPlaygroundOpen}
+      />
+      <main className="cv-main">
+        {isPlaygroundOpen ? (
+          <div className="cv-playground-frame" data-testid="playground" />
         ) : (
-          <ul data-testid="project-list">
-            {state.projects.map((project) => (
-              <li key={project.id}>{project.name}</li>
-            ))}
-          </ul>
-        ))}
-    </main>
+          <>
+            <Titlebar onEditEnv={setEditEnvId} isSchemaOpen={isSchemaOpen} onToggleSchema={() => setSchemaOpen((open) => !open)} />
+            {hasProject ? (
+              <div className="cv-workspace" ref={workspaceRef} data-testid="workspace">
+                <div className="cv-workspace__request" style={{ width: `${split}%` }} data-testid="request-column">
+                  <RequestPanel />
+                </div>
+                <div
+                  className="cv-divider"
+                  role="separator"
+                  aria-orientation="vertical"
+                  aria-valuenow={Math.round(split)}
+                  aria-valuemin={25}
+                  aria-valuemax={75}
+                  data-testid="split-divider"
+                  onMouseDown={(event) => {
+                    event.preventDefault()
+                    startDragging()
+                  }}
+                />
+                <div className="cv-workspace__response">
+                  <ResponsePanel />
+                </div>
+              </div>
+            ) : (
+              <EmptyState onCreate={() => setProjectModal({ mode: 'create' })} />
+            )}
+          </>
+        )}
+      </main>
+      {projectModal && projectFormValues ? (
+        <ProjectModal
+          open
+          mode={projectModal.mode}
+          initialValues={projectFormValues}
+          onClose={() => setProjectModal(null)}
+          onSubmit={submitProject}
+        />
+      ) : null}
+      <EnvironmentModal
+        environment={editedEnvironment}
+        open={editedEnvironment !== null}
+        onClose={() => setEditEnvId(null)}
+        onSave={(patch: EnvironmentPatch) => {
+          if (editEnvId) void useStore.getState().updateEnvironment(editEnvId, patch)
+        }}
+        onDelete={deleteEditedEnvironment}
+      />
+    </div>
   )
 }

@@ -1,0 +1,143 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Page } from 'puppeteer-core'
+import { launchTestApp, type TestApp } from '../support/launchTestApp'
+import { startYogaServer, type YogaServer } from '../support/yogaServer'
+import { WAIT_MS } from '../support/uiDriver'
+
+const QUERY_EDITOR = '[data-testid=query-editor] .cm-content'
+
+/** Replaces the active request's query from outside the editor, as selecting another request does. */
+async function setQuery(page: Page, query: string): Promise<void> {
+  await page.evaluate((text) => window.__corvaneStore!.getState().patchActiveRequest({ query: text }), query)
+  await page.waitForFunction(
+    (sel, text) => (document.querySelector(sel) as HTMLElement & { cmView?: unknown })?.closest('.cm-editor') !== null &&
+      [...document.querySelectorAll(`${sel} .cm-line`)].map((line) => line.textContent).join('\n') === text,
+    { timeout: WAIT_MS },
+    QUERY_EDITOR,
+    query,
+  )
+}
+
+/** Puts the cursor at the end of the first editor line that contains `text`. */
+async function clickLineEnd(page: Page, text: string): Promise<void> {
+  const lines = await page.$$(`${QUERY_EDITOR} .cm-line`)
+  for (const line of lines) {
+    if ((await line.evaluate((element) => element.textContent))?.includes(text)) {
+      const box = (await line.boundingBox())!
+      // Near the line's start: its box reaches the divider at the panel's right edge.
+      await page.mouse.click(box.x + 4, box.y + box.height / 2)
+      await page.keyboard.press('End')
+      return
+    }
+  }
+  throw new Error(`No editor line holds ${text}`)
+}
+
+function responseText(page: Page): Promise<string> {
+  return page.evaluate(() => JSON.stringify(window.__corvaneStore!.getState().response ?? null))
+}
+
+describe('the query editor against a live schema', () => {
+  let server: YogaServer
+  let app: TestApp
+
+  beforeAll(async () => {
+    server = await startYogaServer()
+    app = await launchTestApp()
+    await app.page.evaluate(async (endpoint) => {
+      const project = await window.api.projects.create({ name: 'Yoga', color: '#6366f1' })
+      await window.api.environments.create({ projectId: project.id, name: 'Local', endpoint, headers: [], variables: [], color: '#22c55e' })
+      await window.api.requests.create({ projectId: project.id, name: 'Greeting', query: '{ hello }', variables: '{}', headers: [], fileUploads: [] })
+      localStorage.setItem('corvane.activeProject', project.id)
+    }, server.url)
+    await app.page.reload()
+    await app.page.waitForSelector(QUERY_EDITOR, { timeout: WAIT_MS })
+    await app.page.waitForFunction(() => window.__corvaneStore!.getState().schema !== null, { timeout: WAIT_MS })
+  })
+  afterAll(async () => {
+    await app?.close()
+    await server?.close()
+  })
+
+  it('offers a field of the server schema while typing', async () => {
+    const page = app.page
+    await setQuery(page, 'query Greeting {\n  \n}')
+    const lines = await page.$$(`${QUERY_EDITOR} .cm-line`)
+    const box = (await lines[1]!.boundingBox())!
+    await page.mouse.click(box.x + 4, box.y + box.height / 2)
+    await page.keyboard.press('End')
+    await page.keyboard.type('ech')
+    await page.waitForSelector('.cm-tooltip-autocomplete', { timeout: WAIT_MS })
+    const options = await page.$$eval('.cm-tooltip-autocomplete li .cm-completionLabel', (labels) => labels.map((label) => label.textContent))
+    expect(options).toContain('echoHeaders')
+    expect(options).toContain('echoVariables')
+    expect(options).not.toContain('uploadFile')
+    await app.screenshot('editor-completion')
+    await page.keyboard.press('Escape')
+    // Typing comes back from the store unchanged, so the cursor stayed where the user left it.
+    await page.keyboard.type('oHeaders')
+    const query = await page.evaluate(() => window.__corvaneStore!.getState().requests[0]!.query)
+    expect(query).toBe('query Greeting {\n  echoHeaders\n}')
+  })
+
+  it('marks a field the schema does not have', async () => {
+    const page = app.page
+    await setQuery(page, '{\n  hello\n  goodbye\n}')
+    const mark = await page.waitForSelector(`${QUERY_EDITOR} .cm-lintRange-error`, { timeout: WAIT_MS })
+    expect(await mark!.evaluate((element) => element.textContent)).toBe('goodbye')
+    await page.waitForSelector('[data-testid=query-editor] .cm-lint-marker-error', { timeout: WAIT_MS })
+  })
+
+  it('shows one marker per operation and runs the operation under the cursor with Ctrl+Enter', async () => {
+    const page = app.page
+    await setQuery(page, '{ hello }')
+    expect(await page.$$('[data-testid=query-editor] .cv-run-marker')).toHaveLength(0)
+    const gutterWidth = await page.$eval('[data-testid=query-editor] .cv-run-gutter', (element) => element.getBoundingClientRect().width)
+
+    const document = [
+      'query First {',
+      '  hello(name: "one")',
+      '}',
+      '',
+      'query Second { hello(name: "two") }',
+      '',
+      'query Third {',
+      '  hello(name: "three")',
+      '}',
+    ].join('\n')
+    await setQuery(page, document)
+    await page.waitForFunction(() => document.querySelectorAll('[data-testid=query-editor] .cv-run-marker').length === 3, { timeout: WAIT_MS })
+    const titles = await page.$$eval('[data-testid=query-editor] .cv-run-marker', (marks) => marks.map((mark) => (mark as HTMLElement).title))
+    expect(titles).toEqual(['Run First', 'Run Second', 'Run Third'])
+    // The column kept its width, so the text did not shift when the markers appeared.
+    expect(await page.$eval('[data-testid=query-editor] .cv-run-gutter', (element) => element.getBoundingClientRect().width)).toBe(gutterWidth)
+    await app.screenshot('editor-markers')
+
+    await clickLineEnd(page, 'three')
+    await page.waitForFunction(() => window.__corvaneStore!.getState().selectedOperation === 'Third', { timeout: WAIT_MS })
+    await page.keyboard.down('Control')
+    await page.keyboard.press('Enter')
+    await page.keyboard.up('Control')
+    await page.waitForFunction(() => window.__corvaneStore!.getState().response !== null && !window.__corvaneStore!.getState().isRunning, {
+      timeout: WAIT_MS,
+    })
+    const body = await responseText(page)
+    expect(body).toContain('Hello, three!')
+    expect(body).not.toContain('Hello, one!')
+    // The run key never reached the text as a new line.
+    const query = await page.evaluate(() => window.__corvaneStore!.getState().requests[0]!.query)
+    expect(query).toBe(document)
+  })
+
+  it('runs an operation from its marker', async () => {
+    const page = app.page
+    const before = server.received.length
+    const markers = await page.$$('[data-testid=query-editor] .cv-run-marker')
+    const box = (await markers[1]!.boundingBox())!
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2)
+    await page.waitForFunction(() => JSON.stringify(window.__corvaneStore!.getState().response ?? null).includes('Hello, two!'), {
+      timeout: WAIT_MS,
+    })
+    expect(server.received.length).toBeGreaterThan(before)
+  })
+})
