@@ -54,6 +54,33 @@ describe('the workspace running queries', () => {
     })
   })
 
+  it('offers nothing to run while there is no project', async () => {
+    await app.page.reload()
+    await waitForText(app.page, '[data-testid=titlebar] h1', 'Corvane')
+    const titlebar = await buttons(app.page, '[data-testid=titlebar]')
+    expect(titlebar.find((b) => b.title === 'Refresh schema')?.disabled).toBe(true)
+    expect(titlebar.find((b) => b.text === 'Run')?.disabled).toBe(true)
+    expect(titlebar.some((b) => b.text === 'Export')).toBe(false)
+    const options = await app.page.$$eval('[data-testid=titlebar] select option', (list) => list.map((o) => o.textContent))
+    expect(options).toEqual(['No environment'])
+  })
+
+  it('tells why it cannot copy a curl command without an environment', async () => {
+    await app.page.evaluate(async () => {
+      const project = await window.api.projects.create({ name: 'No environments' })
+      await window.api.requests.create({ projectId: project.id, name: 'Lonely', query: '{ hello }', variables: '', headers: [], fileUploads: [] })
+      localStorage.setItem('corvane.activeProject', project.id)
+    })
+    await app.page.reload()
+    await waitForText(app.page, '[data-testid=titlebar] h1', 'Lonely')
+    expect((await buttons(app.page, '[data-testid=titlebar]')).find((b) => b.text === 'Run')?.disabled).toBe(true)
+    await clickButton(app.page, 'Export this request as JSON or curl')
+    await clickButton(app.page, 'Copy as cURL')
+    await waitForText(app.page, '.cv-export__error span', 'Select an environment first — curl needs a real endpoint.')
+    await clickButton(app.page, 'Dismiss')
+    expect(await app.page.$('.cv-export__error')).toBeNull()
+  })
+
   it('shows the placeholder, then the body, the headers and the inspector of a run', async () => {
     await seedWorkspace(app, {
       endpoint: server.url,
