@@ -214,6 +214,13 @@ describe('projects, requests and environments through the window', () => {
     expect(await variableRow.$eval('.cv-kv__key', (input) => (input as HTMLInputElement).placeholder)).toBe('name')
     await fillInput(page, (await variableRow.$('.cv-kv__key'))!, 'host')
     await fillInput(page, (await variableRow.$('.cv-kv__value'))!, 'preview.shop.test')
+    await click(page, '[data-testid=environment-modal] .cv-color__swatch')
+    const popup = (await page.waitForSelector('[data-testid=color-popup]'))!
+    const popupBox = (await popup.boundingBox())!
+    expect(popupBox.x + popupBox.width).toBeLessThanOrEqual(1360)
+    await app.screenshot('environment-form-colors-dark')
+    await click(page, '[data-testid=color-popup] [title="#3b82f6"]')
+    await page.waitForSelector('[data-testid=color-popup]', { hidden: true })
     await app.screenshot('environment-form-dark')
     await clickText(page, '[data-testid=environment-modal] .cv-modal__footer button', 'Save')
     await page.waitForSelector('[data-testid=environment-modal]', { hidden: true })
@@ -226,12 +233,14 @@ describe('projects, requests and environments through the window', () => {
         { key: 'X-Tenant', value: 'acme', enabled: true },
       ],
       variables: [{ key: 'host', value: 'preview.shop.test', enabled: true }],
+      color: '#3b82f6',
     }
     const read = () =>
       page.evaluate(async () => {
         const state = window.__corvaneStore!.getState()
         const environment = (await window.api.environments.list(state.activeProjectId!)).find((entry) => entry.name === 'Preview')!
-        return { name: environment.name, endpoint: environment.endpoint, headers: environment.headers, variables: environment.variables }
+        const { name, endpoint, headers, variables, color } = environment
+        return { name, endpoint, headers, variables, color }
       })
     await expect.poll(read, { timeout: WAIT_MS }).toEqual(expected)
 
@@ -269,6 +278,8 @@ describe('projects, requests and environments through the window', () => {
     await click(page, '[title="Toggle theme"]')
     await page.waitForFunction(() => document.documentElement.classList.contains('light'))
     await app.screenshot('workspace-sidebar-light')
+    const segments = await page.$$eval('.cv-modes__seg', (buttons) => buttons.map((button) => getComputedStyle(button).backgroundColor))
+    expect(segments).toEqual(['rgb(255, 255, 255)', 'rgba(0, 0, 0, 0)'])
     await openSwitcherMenu(page)
     await clickText(page, '[data-testid=project-menu] .cv-menu__item', 'New project')
     await page.waitForSelector('[data-testid=project-modal]')

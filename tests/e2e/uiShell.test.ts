@@ -54,6 +54,17 @@ describe('the window shell', () => {
     expect(await page.$eval('[data-testid=environment-list]', (element) => element.textContent)).toBe('')
     expect(await page.$eval('.cv-empty__logo', (element) => (element as HTMLImageElement).naturalWidth)).toBeGreaterThan(0)
     await app.screenshot('empty-state-dark')
+    await click(page, '[title="Toggle theme"]')
+    await page.waitForFunction(() => document.documentElement.classList.contains('light'))
+    await app.screenshot('empty-state-light')
+    await page.setViewport({ width: 900, height: 600 })
+    await click(page, '.cv-empty .cv-btn--primary')
+    await page.waitForSelector('[data-testid=project-modal]')
+    await app.screenshot('project-form-900x600-light')
+    await page.keyboard.press('Escape')
+    await page.setViewport({ width: 1360, height: 880 })
+    await click(page, '[title="Toggle theme"]')
+    await page.waitForFunction(() => !document.documentElement.classList.contains('light'))
   })
 
   it('opens the project form from the empty state and closes it with Escape', async () => {

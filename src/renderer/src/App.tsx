@@ -61,7 +61,14 @@ export function App() {
   const editedEnvironment = environments.find((environment) => environment.id === editEnvId) ?? null
 
   const editProject = async (projectId: string) => {
-    if (projectId !== useStore.getState().activeProjectId) await useStore.getState().selectProject(projectId)
+    if (projectId !== useStore.getState().activeProjectId) {
+      try {
+        await useStore.getState().selectProject(projectId)
+      } catch {
+        // The form would list another project's environments: it stays closed.
+        return
+      }
+    }
     setProjectModal({ mode: 'edit', projectId })
   }
 
