@@ -10,8 +10,7 @@ const QUERY_EDITOR = '[data-testid=query-editor] .cm-content'
 async function setQuery(page: Page, query: string): Promise<void> {
   await page.evaluate((text) => window.__corvaneStore!.getState().patchActiveRequest({ query: text }), query)
   await page.waitForFunction(
-    (sel, text) => (document.querySelector(sel) as HTMLElement & { cmView?: unknown })?.closest('.cm-editor') !== null &&
-      [...document.querySelectorAll(`${sel} .cm-line`)].map((line) => line.textContent).join('\n') === text,
+    (sel, text) => [...document.querySelectorAll(`${sel} .cm-line`)].map((line) => line.textContent).join('\n') === text,
     { timeout: WAIT_MS },
     QUERY_EDITOR,
     query,
@@ -94,7 +93,7 @@ describe('the query editor against a live schema', () => {
     expect(await page.$$('[data-testid=query-editor] .cv-run-marker')).toHaveLength(0)
     const gutterWidth = await page.$eval('[data-testid=query-editor] .cv-run-gutter', (element) => element.getBoundingClientRect().width)
 
-    const document = [
+    const threeOperations = [
       'query First {',
       '  hello(name: "one")',
       '}',
@@ -105,7 +104,7 @@ describe('the query editor against a live schema', () => {
       '  hello(name: "three")',
       '}',
     ].join('\n')
-    await setQuery(page, document)
+    await setQuery(page, threeOperations)
     await page.waitForFunction(() => document.querySelectorAll('[data-testid=query-editor] .cv-run-marker').length === 3, { timeout: WAIT_MS })
     const titles = await page.$$eval('[data-testid=query-editor] .cv-run-marker', (marks) => marks.map((mark) => (mark as HTMLElement).title))
     expect(titles).toEqual(['Run First', 'Run Second', 'Run Third'])
@@ -126,7 +125,7 @@ describe('the query editor against a live schema', () => {
     expect(body).not.toContain('Hello, one!')
     // The run key never reached the text as a new line.
     const query = await page.evaluate(() => window.__corvaneStore!.getState().requests[0]!.query)
-    expect(query).toBe(document)
+    expect(query).toBe(threeOperations)
   })
 
   it('runs an operation from its marker', async () => {
@@ -139,5 +138,31 @@ describe('the query editor against a live schema', () => {
       timeout: WAIT_MS,
     })
     expect(server.received.length).toBeGreaterThan(before)
+  })
+
+  it('shows the response read-only', async () => {
+    const page = app.page
+    const body = '[data-testid=response-body] .cm-content'
+    await page.waitForSelector(body, { timeout: WAIT_MS })
+    const before = await page.$eval(body, (element) => element.textContent)
+    expect(await page.$eval(body, (element) => element.getAttribute('contenteditable'))).toBe('false')
+    await page.click(body)
+    await page.keyboard.type('typed')
+    await page.keyboard.press('Backspace')
+    expect(await page.$eval(body, (element) => element.textContent)).toBe(before)
+  })
+
+  it('keeps completing against the last schema while the store has none', async () => {
+    const page = app.page
+    await page.evaluate(() => window.__corvaneStore!.setState({ schema: null }))
+    await setQuery(page, '{\n  \n}')
+    const lines = await page.$$(`${QUERY_EDITOR} .cm-line`)
+    const box = (await lines[1]!.boundingBox())!
+    await page.mouse.click(box.x + 4, box.y + box.height / 2)
+    await page.keyboard.press('End')
+    await page.keyboard.type('hel')
+    await page.waitForSelector('.cm-tooltip-autocomplete', { timeout: WAIT_MS })
+    expect(await page.$$eval('.cm-tooltip-autocomplete .cm-completionLabel', (labels) => labels.map((label) => label.textContent))).toContain('hello')
+    await page.keyboard.press('Escape')
   })
 })
