@@ -77,6 +77,7 @@ describe('the workspace running queries', () => {
     await clickButton(app.page, 'Export this request as JSON or curl')
     await clickButton(app.page, 'Copy as cURL')
     await waitForText(app.page, '.cv-export__error span', 'Select an environment first — curl needs a real endpoint.')
+    await app.screenshot('workspace-export-error-dark')
     await clickButton(app.page, 'Dismiss')
     expect(await app.page.$('.cv-export__error')).toBeNull()
   })
@@ -190,6 +191,7 @@ describe('the workspace running queries', () => {
     await waitForText(app.page, '.cv-tb-run__main', 'Run First')
     await clickButton(app.page, 'Choose operation to run')
     await app.page.waitForSelector('[data-testid=run-menu]')
+    await app.screenshot('workspace-run-menu-dark')
     const entries = await buttons(app.page, '[data-testid=run-menu]')
     expect(await textOf(app.page, '[data-testid=run-menu] .cv-tb-menu__heading')).toBe('Run operation')
     expect(entries).toEqual([

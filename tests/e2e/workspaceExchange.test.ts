@@ -34,6 +34,8 @@ describe('request exchange through files and the clipboard', () => {
   it('copies the curl command to the clipboard', async () => {
     await allowClipboard(first)
     await clickButton(first.page, 'Export this request as JSON or curl')
+    await first.page.waitForSelector('.cv-export__menu')
+    await first.screenshot('workspace-export-menu-dark')
     await clickButton(first.page, 'Copy as cURL')
     await first.page.waitForFunction(() => navigator.clipboard.readText().then((t) => t.startsWith('curl ')), { timeout: 10_000 })
     expect((await readClipboard(first.page)).split('\n')).toEqual([
@@ -62,7 +64,7 @@ describe('request exchange through files and the clipboard', () => {
     first.dialogs.queueSave(file)
     await clickButton(first.page, 'Export this request as JSON or curl')
     await clickButton(first.page, 'Export as JSON…')
-    await waitFor(() => fs.existsSync(file))
+    await waitFor(() => fs.existsSync(file) && fs.readFileSync(file, 'utf8').endsWith('}'))
     const save = first.dialogs.calls.find((call) => call.kind === 'save')!
     expect(save.options).toMatchObject({ defaultName: 'Upload avatar.json' })
     const text = fs.readFileSync(file, 'utf8')

@@ -135,6 +135,7 @@ export function Titlebar({ onEditEnv, isSchemaOpen, onToggleSchema }: TitlebarPr
             ))
           )}
         </select>
+        <IconChevron className="cv-tb-env__chevron" width={12} height={12} />
         {environment !== null && (
           <IconButton title="Edit environment" onClick={() => onEditEnv(environment.id)}>
             <IconSettings width={14} height={14} />
