@@ -39,6 +39,12 @@ describe('the workspace with subscriptions and uploads', () => {
     // Newest first.
     expect(events[0].data.forever).toBeGreaterThan(events[events.length - 1].data.forever)
     await app.screenshot('workspace-subscription-dark')
+    const viewport = app.page.viewport()
+    await app.page.setViewport({ width: 900, height: 600 })
+    await app.screenshot('workspace-subscription-narrow-dark')
+    const overflow = await app.page.$eval('[data-testid=titlebar]', (bar) => bar.scrollWidth - bar.clientWidth)
+    expect(overflow).toBe(0)
+    if (viewport) await app.page.setViewport(viewport)
 
     await clickButton(app.page, 'Stop')
     const closed = await waitForText(app.page, LIVE, /^Closed · \d+ events$/)

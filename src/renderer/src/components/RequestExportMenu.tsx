@@ -59,7 +59,7 @@ export function RequestExportMenu({ req, env }: RequestExportMenuProps) {
         onClick={() => setOpen((open) => !open)}
       >
         <IconDownload width={14} height={14} />
-        Export
+        <span className="cv-tb-label">Export</span>
       </Button>
       {isOpen && (
         <>

@@ -32,17 +32,18 @@ function SchemaStatus() {
 
   if (isIntrospecting) {
     return (
-      <span className="cv-tb-schema" data-testid="schema-status">
+      <span className="cv-tb-schema" title="Loading schema…" data-testid="schema-status">
         <span className="cv-tb-spinner" aria-hidden="true" />
-        Loading schema…
+        <span className="cv-tb-schema__text">Loading schema…</span>
       </span>
     )
   }
   if (hasSchema) {
+    const text = schemaSource === 'file' ? 'Schema from file' : 'Schema loaded'
     return (
-      <span className="cv-tb-schema" data-testid="schema-status">
+      <span className="cv-tb-schema" title={text} data-testid="schema-status">
         <span className="cv-tb-dot cv-tb-dot--success" />
-        {schemaSource === 'file' ? 'Schema from file' : 'Schema loaded'}
+        <span className="cv-tb-schema__text">{text}</span>
       </span>
     )
   }
@@ -50,7 +51,7 @@ function SchemaStatus() {
     return (
       <span className="cv-tb-schema no-drag" title={schemaError} data-testid="schema-status">
         <span className="cv-tb-dot cv-tb-dot--warning" />
-        No schema
+        <span className="cv-tb-schema__text">No schema</span>
       </span>
     )
   }
@@ -109,7 +110,7 @@ export function Titlebar({ onEditEnv, isSchemaOpen, onToggleSchema }: TitlebarPr
         onClick={onToggleSchema}
       >
         <IconBook width={14} height={14} />
-        Schema
+        <span className="cv-tb-label">Schema</span>
       </Button>
 
       <div className="cv-tb-env no-drag">
