@@ -73,6 +73,8 @@ describe('the window shell', () => {
     expect(await app.page.$eval('.cv-modal__title', (element) => element.textContent)).toBe('New project')
     await app.page.keyboard.press('Escape')
     await app.page.waitForSelector('[data-testid=project-modal]', { hidden: true })
+    // Focus went back to the button that opened the form.
+    expect(await app.page.evaluate(() => document.activeElement?.textContent?.trim())).toBe('Create your first project')
 
     // A press inside the dialog leaves it open; one on the backdrop closes it.
     await click(app.page, '.cv-empty .cv-btn--primary')

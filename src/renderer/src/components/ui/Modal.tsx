@@ -20,6 +20,24 @@ export function Modal({ open, onClose, title, children, width = 560, footer, ...
   const onCloseRef = useRef(onClose)
   onCloseRef.current = onClose
 
+  const dialogRef = useRef<HTMLDivElement>(null)
+  // Read while rendering the opening: by the time effects run, an auto-focused field has the focus.
+  const focusBeforeOpen = useRef<HTMLElement | null>(null)
+  const wasOpen = useRef(false)
+  if (open && !wasOpen.current) focusBeforeOpen.current = document.activeElement instanceof HTMLElement ? document.activeElement : null
+  wasOpen.current = open
+
+  // Focus moves into the dialog when it opens (unless a field took it) and back where it was after.
+  useEffect(() => {
+    if (!open) return
+    const previous = focusBeforeOpen.current
+    const dialog = dialogRef.current
+    if (dialog && !dialog.contains(document.activeElement)) dialog.focus()
+    return () => {
+      if (previous?.isConnected) previous.focus()
+    }
+  }, [open])
+
   useEffect(() => {
     if (!open) return
     const onKey = (event: KeyboardEvent) => {
@@ -43,6 +61,8 @@ export function Modal({ open, onClose, title, children, width = 560, footer, ...
       }}
     >
       <div
+        ref={dialogRef}
+        tabIndex={-1}
         className="cv-modal"
         role="dialog"
         aria-modal="true"
