@@ -292,4 +292,21 @@ describe('projects, requests and environments through the window', () => {
     await app.screenshot('environment-form-light')
     await page.keyboard.press('Escape')
   })
+
+  it('deletes a project only after an OK, keeping the menu open', async () => {
+    const page = app.page
+    await openSwitcherMenu(page)
+    const billing = await findByText(page, '[data-testid=project-row]', 'Billing')
+    await billing.hover()
+    app.answerConfirm(false)
+    await (await billing.$('[title=Delete]'))!.click()
+    await expect.poll(() => app.dialogMessages.at(-1), { timeout: WAIT_MS }).toBe('Delete project "Billing"? This removes all its data.')
+    expect((await texts(page, '[data-testid=project-row] .cv-switcher__pick')).sort()).toEqual(['Billing', 'Shop API'])
+
+    app.answerConfirm(true)
+    await (await (await findByText(page, '[data-testid=project-row]', 'Billing')).$('[title=Delete]'))!.click()
+    await waitForTexts(page, '[data-testid=project-row] .cv-switcher__pick', ['Shop API'])
+    expect(await page.$('[data-testid=project-menu]')).not.toBeNull()
+    expect(await page.evaluate(async () => (await window.api.projects.list()).map((project) => project.name))).toEqual(['Shop API'])
+  })
 })

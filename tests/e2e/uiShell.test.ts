@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { launchTestApp, type TestApp } from '../support/launchTestApp'
-import { click, waitForBoot } from '../support/uiDriver'
+import { click, clickText, texts, waitForBoot } from '../support/uiDriver'
 
 async function seedProject(app: TestApp): Promise<void> {
   await app.page.evaluate(async () => {
@@ -142,6 +142,20 @@ describe('the window shell', () => {
     await click(app.page, '[title="Toggle theme"]')
     await app.page.waitForFunction(() => !document.documentElement.classList.contains('light'))
     expect(await app.page.evaluate(() => getComputedStyle(document.body).backgroundColor)).toBe('rgb(14, 16, 22)')
+  })
+
+  it('switches to the playground and back to the same project', async () => {
+    const page = app.page
+    await clickText(page, '.cv-modes__seg', 'Playground')
+    await page.waitForSelector('[data-testid=playground-notice]')
+    expect(await page.$('[data-testid=request-list]')).toBeNull()
+    expect(await page.$('.cv-sidebar__history')).toBeNull()
+    expect(await page.$('.cv-local-tag')).not.toBeNull()
+    expect(await page.$('[data-testid=workspace]')).toBeNull()
+    await clickText(page, '.cv-modes__seg', 'Projects')
+    await page.waitForSelector('[data-testid=workspace]')
+    expect(await page.$eval('[data-testid=project-switcher]', (element) => element.textContent?.trim())).toBe('Shop API')
+    expect(await texts(page, '[data-testid=request-row] .cv-side-row__main')).toContain('Orders')
   })
 
   it('fits the window at its minimum size', async () => {
