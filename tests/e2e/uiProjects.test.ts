@@ -278,8 +278,13 @@ describe('projects, requests and environments through the window', () => {
     await click(page, '[title="Toggle theme"]')
     await page.waitForFunction(() => document.documentElement.classList.contains('light'))
     await app.screenshot('workspace-sidebar-light')
-    const segments = await page.$$eval('.cv-modes__seg', (buttons) => buttons.map((button) => getComputedStyle(button).backgroundColor))
-    expect(segments).toEqual(['rgb(255, 255, 255)', 'rgba(0, 0, 0, 0)'])
+    // The active segment is lifted off the light track (once the colour transition has run).
+    await page.waitForFunction(
+      () =>
+        JSON.stringify([...document.querySelectorAll('.cv-modes__seg')].map((button) => getComputedStyle(button).backgroundColor)) ===
+        JSON.stringify(['rgb(255, 255, 255)', 'rgba(0, 0, 0, 0)']),
+      { timeout: WAIT_MS },
+    )
     await openSwitcherMenu(page)
     await clickText(page, '[data-testid=project-menu] .cv-menu__item', 'New project')
     await page.waitForSelector('[data-testid=project-modal]')

@@ -71,6 +71,15 @@ describe('the window shell', () => {
     await click(app.page, '.cv-empty .cv-btn--primary')
     await app.page.waitForSelector('[data-testid=project-modal]')
     expect(await app.page.$eval('.cv-modal__title', (element) => element.textContent)).toBe('New project')
+    // Keyboard focus cycles inside the dialog.
+    const focused = () => app.page.evaluate(() => document.activeElement?.getAttribute('title') ?? document.activeElement?.textContent?.trim())
+    await app.page.keyboard.down('Shift')
+    // From the name field back over the colour swatch and the close button, then round to the end.
+    for (let step = 0; step < 3; step++) await app.page.keyboard.press('Tab')
+    await app.page.keyboard.up('Shift')
+    expect(await focused()).toBe('Create project')
+    await app.page.keyboard.press('Tab')
+    expect(await focused()).toBe('Close')
     await app.page.keyboard.press('Escape')
     await app.page.waitForSelector('[data-testid=project-modal]', { hidden: true })
     // Focus went back to the button that opened the form.

@@ -1,8 +1,10 @@
-import { useEffect, useRef, type ReactNode } from 'react'
+import { useEffect, useRef, type KeyboardEvent as ReactKeyboardEvent, type ReactNode } from 'react'
 import { createPortal } from 'react-dom'
 import { IconX } from '../Icons'
 import { IconButton } from './IconButton'
 import './controls.css'
+
+const FOCUSABLE = 'button:not([disabled]), input:not([disabled]), textarea:not([disabled]), select:not([disabled]), [tabindex]:not([tabindex="-1"])'
 
 export interface ModalProps {
   open: boolean
@@ -52,6 +54,22 @@ export function Modal({ open, onClose, title, children, width = 560, footer, ...
 
   if (!open) return null
 
+  // Tab and Shift+Tab cycle through the dialog's controls instead of leaving for the dimmed window.
+  const keepTabInside = (event: ReactKeyboardEvent<HTMLDivElement>) => {
+    if (event.key !== 'Tab') return
+    const focusable = [...event.currentTarget.querySelectorAll<HTMLElement>(FOCUSABLE)].filter((element) => element.offsetParent !== null)
+    if (focusable.length === 0) return
+    const first = focusable[0]!
+    const last = focusable[focusable.length - 1]!
+    if (event.shiftKey && (document.activeElement === first || document.activeElement === event.currentTarget)) {
+      event.preventDefault()
+      last.focus()
+    } else if (!event.shiftKey && document.activeElement === last) {
+      event.preventDefault()
+      first.focus()
+    }
+  }
+
   return createPortal(
     <div
       className="cv-modal-backdrop"
@@ -63,6 +81,7 @@ export function Modal({ open, onClose, title, children, width = 560, footer, ...
       <div
         ref={dialogRef}
         tabIndex={-1}
+        onKeyDown={keepTabInside}
         className="cv-modal"
         role="dialog"
         aria-modal="true"

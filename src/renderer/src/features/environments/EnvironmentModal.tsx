@@ -7,7 +7,7 @@ import { Input } from '../../components/ui/Input'
 import { KeyValueEditor } from '../../components/ui/KeyValueEditor'
 import { Label } from '../../components/ui/Label'
 import { Modal } from '../../components/ui/Modal'
-import { ENV_COLORS } from '../../lib/Constants'
+import { ENV_COLORS, PLACEHOLDER_ENDPOINT } from '../../lib/Constants'
 import './EnvironmentModal.css'
 
 export interface EnvironmentModalProps {
@@ -78,7 +78,7 @@ export function EnvironmentModal({ environment, open, onClose, onSave, onDelete 
             id="env-endpoint"
             className="mono"
             spellCheck={false}
-            placeholder="https://api.example.com/graphql"
+            placeholder={PLACEHOLDER_ENDPOINT}
             value={shown.endpoint}
             onChange={(event) => setDraft({ ...shown, endpoint: event.target.value })}
           />

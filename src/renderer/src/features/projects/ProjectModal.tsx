@@ -7,7 +7,7 @@ import { Input } from '../../components/ui/Input'
 import { Label } from '../../components/ui/Label'
 import { Modal } from '../../components/ui/Modal'
 import { getApi } from '../../lib/api'
-import { ENV_COLORS, PROJECT_COLORS } from '../../lib/Constants'
+import { ENV_COLORS, PLACEHOLDER_ENDPOINT, PROJECT_COLORS } from '../../lib/Constants'
 import { buildSchemaFromText } from '../../lib/helpers/SchemaSourceHelper'
 import { checkProjectForm } from './checkProjectForm'
 import { addEnvironmentRow, missingPresets, removeEnvironmentRow } from './projectFormRows'
@@ -24,8 +24,6 @@ export interface ProjectModalProps {
   /** Completes when the project is written; a rejection's message is shown in the form. */
   onSubmit: (values: ProjectFormValues) => Promise<void>
 }
-
-const ENDPOINT_PLACEHOLDER = 'https://api.example.com/graphql'
 
 function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error)
@@ -186,7 +184,7 @@ export function ProjectModal({ open, initialValues, mode, onClose, onSubmit }: P
                   />
                   <Input
                     className="mono"
-                    placeholder={ENDPOINT_PLACEHOLDER}
+                    placeholder={PLACEHOLDER_ENDPOINT}
                     aria-label="Endpoint"
                     spellCheck={false}
                     value={row.endpoint}
