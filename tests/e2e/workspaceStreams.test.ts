@@ -1,5 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto'
 import fs from 'node:fs'
+import { createServer, type ServerResponse } from 'node:http'
+import type { AddressInfo } from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
@@ -9,6 +11,30 @@ import { startYogaServer, type YogaServer } from '../support/yogaServer'
 
 const BODY = '[data-testid=response-body]'
 const LIVE = '[data-testid=live-mark]'
+
+/**
+ * A server that holds the first event-stream request open, without a response head, until the
+ * test answers it. Other requests (the schema's introspection) get a plain refusal.
+ */
+async function startHeldStreamServer(): Promise<{ url: string; stream: Promise<ServerResponse>; close(): Promise<void> }> {
+  let hold: (res: ServerResponse) => void = () => {}
+  const stream = new Promise<ServerResponse>((resolve) => (hold = resolve))
+  const server = createServer((req, res) => {
+    req.resume()
+    if (String(req.headers.accept).includes('text/event-stream')) hold(res)
+    else res.writeHead(404).end()
+  })
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
+  return {
+    url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/graphql`,
+    stream,
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections()
+        server.close(() => resolve())
+      }),
+  }
+}
 
 describe('the workspace with subscriptions and uploads', () => {
   let app: TestApp
@@ -61,6 +87,31 @@ describe('the workspace with subscriptions and uploads', () => {
     )
     expect(rows).toMatchObject({ Download: '0 ms', 'Total duration': '—', Size: '—' })
     await clickButton(app.page, 'Body', '.cv-resp-tabs')
+  })
+
+  it('shows Connecting… until the stream answers, then Live with no events, then each event', async () => {
+    const held = await startHeldStreamServer()
+    try {
+      await seedWorkspace(app, { endpoint: held.url, requestName: 'Slow', query: 'subscription { tick }' })
+      await clickButton(app.page, 'Run')
+      const res = await held.stream
+      await waitForText(app.page, '.cv-resp-centre', 'Connecting…')
+      expect(await app.page.$('[data-testid=status-badge]')).toBeNull()
+
+      res.writeHead(200, { 'content-type': 'text/event-stream' })
+      res.write(': connected\n\n')
+      await waitForText(app.page, LIVE, 'Live · 0 events')
+      expect(await editorText(app.page, BODY)).toBe('[]')
+
+      res.write('event: next\ndata: {"data":{"tick":1}}\n\n')
+      await waitForText(app.page, LIVE, 'Live · 1 events')
+      res.write('event: complete\ndata:\n\n')
+      res.end()
+      await waitForText(app.page, LIVE, 'Closed · 1 events')
+      expect(JSON.parse(await editorText(app.page, BODY))).toEqual([{ data: { tick: 1 } }])
+    } finally {
+      await held.close()
+    }
   })
 
   it('ends a finite subscription as Closed with every event', async () => {
