@@ -219,7 +219,7 @@ export function ProjectModal({ open, initialValues, mode, onClose, onSubmit }: P
         <div className="cv-field">
           <Label>Schema file (optional)</Label>
           <div className="cv-pform__schema">
-            <Button variant="default" className="cv-btn--small" onClick={() => void pickSchemaFile()}>
+            <Button variant="ghost" className="cv-btn--small cv-pform__pick" onClick={() => void pickSchemaFile()}>
               {values.schemaSdl !== null ? 'Replace file…' : 'Choose file…'}
             </Button>
             {values.schemaSdl !== null ? (
