@@ -170,6 +170,14 @@ describe('projects, requests and environments through the window', () => {
       { timeout: WAIT_MS },
     )
 
+    // F2 on a focused row opens the same prompt; Escape leaves the name as it is.
+    await (await findByText(page, REQUEST_ROWS, 'List orders')).focus()
+    await page.keyboard.press('F2')
+    await page.waitForSelector('[data-testid=prompt-modal]')
+    expect(await page.$eval('[data-testid=prompt-modal] input', (input) => (input as HTMLInputElement).value)).toBe('List orders')
+    await page.keyboard.press('Escape')
+    await page.waitForSelector('[data-testid=prompt-modal]', { hidden: true })
+
     const renamed = await findByText(page, '[data-testid=request-row]', 'List orders')
     await renamed.hover()
     await (await renamed.$('[title=Delete]'))!.click()

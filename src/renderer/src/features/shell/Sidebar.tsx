@@ -59,6 +59,9 @@ export function Sidebar(props: SidebarProps) {
     }
   }
 
+  const promptRename = (id: string, name: string) =>
+    setPrompt({ title: 'Rename request', initial: name, onSubmit: (entered) => void renameRequest(id, entered) })
+
   const newEnvironment = () =>
     setPrompt({
       title: 'New environment',
@@ -123,13 +126,13 @@ export function Sidebar(props: SidebarProps) {
                     className="cv-side-row__main"
                     aria-current={isActive || undefined}
                     onClick={() => selectRequest(request.id)}
-                    onDoubleClick={() =>
-                      setPrompt({
-                        title: 'Rename request',
-                        initial: request.name,
-                        onSubmit: (name) => void renameRequest(request.id, name),
-                      })
-                    }
+                    onDoubleClick={() => promptRename(request.id, request.name)}
+                    onKeyDown={(event) => {
+                      // F2 renames, as in file lists, so renaming needs no mouse.
+                      if (event.key !== 'F2') return
+                      event.preventDefault()
+                      promptRename(request.id, request.name)
+                    }}
                   >
                     <IconFile width={14} height={14} className="cv-side-row__icon" />
                     <span className="truncate">{request.name}</span>
