@@ -59,6 +59,22 @@ describe('request exchange through files and the clipboard', () => {
     await first.page.evaluate((v: string) => window.__corvaneStore!.getState().patchActiveRequest({ variables: v }), REQUEST.variables)
   })
 
+  it('says nothing when the save dialog is cancelled, and says why when the file cannot be written', async () => {
+    first.dialogs.queueSave(null)
+    await clickButton(first.page, 'Export this request as JSON or curl')
+    await clickButton(first.page, 'Export as JSON…')
+    await waitFor(() => first.dialogs.calls.filter((call) => call.kind === 'save').length === 1)
+    await new Promise((resolve) => setTimeout(resolve, 200))
+    expect(await first.page.$('.cv-export__error')).toBeNull()
+
+    first.dialogs.queueSave(path.join(dir, 'no such folder', 'request.json'))
+    await clickButton(first.page, 'Export this request as JSON or curl')
+    await clickButton(first.page, 'Export as JSON…')
+    await waitForText(first.page, '.cv-export__error span', /^Could not save the file: ./)
+    await clickButton(first.page, 'Dismiss')
+    first.dialogs.calls.length = 0
+  })
+
   it('exports to a file that another data folder imports as the same request without file paths', async () => {
     const file = path.join(dir, 'exported.json')
     first.dialogs.queueSave(file)
