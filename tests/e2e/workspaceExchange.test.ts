@@ -75,6 +75,39 @@ describe('request exchange through files and the clipboard', () => {
     first.dialogs.calls.length = 0
   })
 
+  it('imports a file with malformed rows, keeping the usable ones', async () => {
+    const file = path.join(dir, 'hand-written.json')
+    fs.writeFileSync(
+      file,
+      JSON.stringify({
+        corvane: 'request',
+        version: 2,
+        name: 'Hand written',
+        query: '{ hello }',
+        variables: { not: 'text' },
+        headers: [null, 'X-Raw: 1', { key: 'X-Kept' }, { key: 7, value: 'dropped' }],
+        fileUploads: [5, { variablePath: 'file', fileName: 'photo.png', filePath: '/elsewhere/photo.png' }],
+      }),
+    )
+    first.dialogs.queueOpen([file])
+    await clickButton(first.page, 'New or import request')
+    await clickButton(first.page, 'Import request…')
+    await waitForText(first.page, '[data-testid=titlebar] h1', 'Hand written')
+    expect(await first.page.$eval('.cv-req-tabs', (tabs) => tabs.textContent)).toBe('VariablesHeaders (1)Files')
+    await clickButton(first.page, 'Headers (1)', '.cv-req-tabs')
+    const keys = await first.page.$$eval('.cv-req-tab-content input[type=text]', (inputs) => inputs.map((i) => (i as HTMLInputElement).value))
+    expect(keys).toEqual(['X-Kept', ''])
+    await clickButton(first.page, 'Files', '.cv-req-tabs')
+    expect(await first.page.$$eval('.cv-files-pick', (b) => b.map((x) => x.textContent?.trim()))).toEqual(['photo.png'])
+    expect(await first.page.$$eval('.cv-files-path', (i) => i.map((x) => (x as HTMLInputElement).value))).toEqual(['file'])
+    expect(first.dialogMessages).toEqual([])
+    await first.page.evaluate(() => {
+      const state = window.__corvaneStore!.getState()
+      state.selectRequest(state.requests.find((r) => r.name === 'Upload avatar')!.id)
+    })
+    await waitForText(first.page, '[data-testid=titlebar] h1', 'Upload avatar')
+  })
+
   it('exports to a file that another data folder imports as the same request without file paths', async () => {
     const file = path.join(dir, 'exported.json')
     first.dialogs.queueSave(file)
@@ -119,6 +152,7 @@ describe('request exchange through files and the clipboard', () => {
       await second.close()
     }
   })
+
 })
 
 async function waitFor(test: () => boolean): Promise<void> {
