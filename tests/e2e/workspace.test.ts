@@ -2,7 +2,17 @@ import { createServer } from 'node:net'
 import type { AddressInfo } from 'node:net'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { launchTestApp, type TestApp } from '../support/launchTestApp'
-import { buttons, clickButton, editorText, seedWorkspace, textOf, waitForEditorText, waitForText } from '../support/workspacePage'
+import {
+  allowClipboard,
+  buttons,
+  clickButton,
+  editorText,
+  readClipboard,
+  seedWorkspace,
+  textOf,
+  waitForEditorText,
+  waitForText,
+} from '../support/workspacePage'
 import { startYogaServer, type YogaServer } from '../support/yogaServer'
 
 const BODY = '[data-testid=response-body]'
@@ -103,6 +113,10 @@ describe('the workspace running queries', () => {
     expect(body.data.echoHeaders).toContainEqual({ name: 'x-trace', value: "O'Brien" })
     expect(body.data.echoHeaders.map((h: { name: string }) => h.name)).not.toContain('x-off')
     expect(await textOf(app.page, '.cv-resp-status')).toMatch(/^200 OK\d+ ms\d+(\.\d+)? (B|KB)$/)
+    await allowClipboard(app)
+    await clickButton(app.page, 'Copy response')
+    await app.page.waitForFunction(() => navigator.clipboard.readText().then((t) => t.includes('Hello, Corvane!')), { timeout: 10_000 })
+    expect(await readClipboard(app.page)).toBe(await editorText(app.page, BODY))
     await setTheme(app, 'dark')
     await app.screenshot('workspace-success-dark')
     await setTheme(app, 'light')
@@ -139,6 +153,12 @@ describe('the workspace running queries', () => {
     })
     const received = server.received.at(-1)!
     expect(received.headers['x-trace']).toBe("O'Brien")
+    await clickButton(app.page, 'Copy everything as text (for a bug report or chat)')
+    await app.page.waitForFunction(() => navigator.clipboard.readText().then((t) => t.startsWith('POST ')), { timeout: 10_000 })
+    const report = await readClipboard(app.page)
+    expect(report.split('\n')[0]).toBe(`POST ${server.url}`)
+    expect(report).toContain('\nStatus: 200 OK\n')
+    expect(report).toContain("\nX-Trace: O'Brien\n")
     await app.screenshot('workspace-inspector-light')
     await setTheme(app, 'dark')
     await app.screenshot('workspace-inspector-dark')
