@@ -13,7 +13,7 @@ export interface SectionHeaderProps {
 export function SectionHeader({ label, onAdd, disabled = false, children }: SectionHeaderProps) {
   return (
     <div className="cv-side-section">
-      <span className="cv-side-section__label">{label}</span>
+      <h3 className="cv-side-section__label">{label}</h3>
       <span className="cv-side-section__controls">
         {children}
         {onAdd ? (
