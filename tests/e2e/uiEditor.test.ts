@@ -2,7 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'puppeteer-core'
 import { launchTestApp, type TestApp } from '../support/launchTestApp'
 import { startYogaServer, type YogaServer } from '../support/yogaServer'
-import { WAIT_MS } from '../support/uiDriver'
+import { clickText, WAIT_MS } from '../support/uiDriver'
+import { allowClipboard, readClipboard } from '../support/workspacePage'
 
 const QUERY_EDITOR = '[data-testid=query-editor] .cm-content'
 
@@ -150,6 +151,23 @@ describe('the query editor against a live schema', () => {
     await page.keyboard.type('typed')
     await page.keyboard.press('Backspace')
     expect(await page.$eval(body, (element) => element.textContent)).toBe(before)
+  })
+
+  it('copies with the copy button, shows the copied mark for a moment, and copies again on a second click', async () => {
+    const page = app.page
+    await allowClipboard(app)
+    await clickText(page, '[role=tab], button', 'Inspector')
+    const title = 'Copy everything as text (for a bug report or chat)'
+    const button = (await page.waitForSelector(`[title="${title}"]`, { timeout: WAIT_MS }))!
+    await button.click()
+    await page.waitForSelector('[title="Copied!"]', { timeout: WAIT_MS })
+    const report = await readClipboard(page)
+    expect(report).toContain('Hello, two!')
+    await page.evaluate(() => navigator.clipboard.writeText('something else'))
+    await (await page.$('[title="Copied!"]'))!.click()
+    await page.waitForFunction((text) => navigator.clipboard.readText().then((now) => now === text), { timeout: WAIT_MS }, report)
+    await page.waitForSelector(`[title="${title}"]`, { timeout: WAIT_MS })
+    await clickText(page, '[role=tab], button', 'Body')
   })
 
   it('keeps completing against the last schema while the store has none', async () => {
