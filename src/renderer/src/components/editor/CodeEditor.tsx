@@ -81,9 +81,11 @@ export function CodeEditor(props: CodeEditorProps) {
   useEffect(() => {
     const view = viewRef.current
     if (!view) return
-    const current = view.state.doc.toString()
+    const doc = view.state.doc
     // Text the user typed returns equal to the document and is left alone, so the cursor stays put.
-    if (value !== current) view.dispatch({ changes: { from: 0, to: current.length, insert: value } })
+    // Lengths first: joining a document of many megabytes only to find it differs costs a frame.
+    if (value.length === doc.length && value === doc.toString()) return
+    view.dispatch({ changes: { from: 0, to: doc.length, insert: value } })
   }, [value])
 
   useEffect(() => {
