@@ -234,5 +234,14 @@ describe('the workspace running queries', () => {
     await waitForEditorText(app.page, BODY, 'Hello, second!')
     const sent = await app.page.evaluate(() => window.__corvaneStore!.getState().response!.request.body)
     expect(JSON.parse(sent).operationName).toBe('Second')
+
+    await app.page.evaluate(() => window.__corvaneStore!.getState().patchActiveRequest({ query: '{ hello }\n{ hello(name: "b") }' }))
+    await waitForText(app.page, '.cv-tb-run__main', 'Run')
+    await clickButton(app.page, 'Choose operation to run')
+    expect((await buttons(app.page, '[data-testid=run-menu]')).map((b) => [b.text, b.disabled])).toEqual([
+      ['anonymous queryquery', true],
+      ['anonymous queryquery', true],
+    ])
+    await clickButton(app.page, 'Choose operation to run')
   })
 })
