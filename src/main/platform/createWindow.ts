@@ -20,7 +20,14 @@ export interface WindowOptions {
   platform: string
   /** Opens an http(s) URL in the system's browser. */
   openExternal(url: string): void
+  /** How long the browser may keep running after its page closed; see `closeBrowserAfterPage`. */
+  storageGraceMs?: number
 }
+
+/** Long enough for the browser to write local storage changed just before the page closed. */
+const STORAGE_GRACE_MS = 1500
+
+const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms).unref())
 
 export interface AppWindow {
   browser: Browser
@@ -115,8 +122,14 @@ export async function createWindow(options: WindowOptions): Promise<AppWindow> {
         .catch(() => {})
     })
 
-    // The window is the application: once its page is closed, the browser goes too.
-    page.once('close', () => void browser.close().catch(() => {}))
+    // The window is the application: once its page is closed, the browser goes too, after a
+    // grace for the browser to write the page's local storage (theme, last project), which it
+    // does a moment after the page changed it and not when it is closed straight away.
+    const closeBrowserAfterPage = async () => {
+      await Promise.race([closed, delay(options.storageGraceMs ?? STORAGE_GRACE_MS)])
+      if (browser.connected) await browser.close().catch(() => {})
+    }
+    page.once('close', () => void closeBrowserAfterPage())
 
     await page.goto(APP_URL, { waitUntil: 'load' })
     // The blank page the window opened on is no place to go back to.
@@ -135,7 +148,7 @@ export async function createWindow(options: WindowOptions): Promise<AppWindow> {
         // Closing the page first lets it hide as it does when the person closes the window, so
         // its last saves go out; the browser follows the page.
         if (!page.isClosed()) await page.close({ runBeforeUnload: false }).catch(() => {})
-        if (browser.connected) await browser.close().catch(() => {})
+        await closeBrowserAfterPage()
         await closed
       },
     }
