@@ -25,6 +25,10 @@ describe('headerFlags', () => {
   it('gives one flag per header in record order', () => {
     expect(headerFlags({ B: '2', a: "it's" })).toEqual(["-H 'B: 2'", "-H 'a: it'\\''s'"])
   })
+
+  it.each([[''], ['  ']])('writes a header with the value %j so that curl still sends it', (value) => {
+    expect(headerFlags({ 'X-Empty': value })).toEqual(["-H 'X-Empty;'"])
+  })
 })
 
 describe('buildCurlCommand', () => {

@@ -48,7 +48,7 @@ afterAll(async () => {
 describe('the copied curl command run in a shell', () => {
   it('sends the JSON operation and the headers as written', async () => {
     const variables = { input: { text: `it's "quoted"; type=x $HOME \`id\``, n: [1, 2.5, null], nested: { ok: true } } }
-    const headers = { 'X-Name': "O'Brien", Authorization: 'Bearer a;b' }
+    const headers = { 'X-Name': "O'Brien", Authorization: 'Bearer a;b', 'X-Empty': '' }
     const query = 'query Ignored { hello }\nquery Echo($input: JSON) { echoVariables(input: $input) }'
     const command = buildCurlCommand({ endpoint: server.url, headers, query, variables, operationName: 'Echo', files: [] })
     const body = JSON.parse(await runInShell(command))
@@ -56,7 +56,7 @@ describe('the copied curl command run in a shell', () => {
     const received = server.received.at(-1)!
     const app = await runInApplication({ endpoint: server.url, headers, query, variables, operationName: 'Echo', files: [] })
     expect(app.data).toEqual(body)
-    const names = ['x-name', 'authorization', 'content-type']
+    const names = ['x-name', 'authorization', 'content-type', 'x-empty']
     expect(userHeaders(received.rawHeaders, names)).toEqual(userHeaders(app.received.rawHeaders, names))
     expect(received.method).toBe('POST')
     expect(received.rawHeaders).toEqual(
@@ -64,6 +64,7 @@ describe('the copied curl command run in a shell', () => {
         ['X-Name', "O'Brien"],
         ['Authorization', 'Bearer a;b'],
         ['Content-Type', 'application/json'],
+        ['X-Empty', ''],
       ]),
     )
   })

@@ -28,9 +28,15 @@ export function shellQuote(value: string): string {
   return `'${value.replace(/'/g, `'\\''`)}'`
 }
 
-/** One `-H` flag per header, in record order. */
+/**
+ * One `-H` flag per header, in record order. curl reads "Name:" with nothing after the colon as
+ * "do not send Name", so a header whose value is empty is written as "Name;", which curl sends
+ * with an empty value, as a run does.
+ */
 export function headerFlags(headers: HeaderRecord): string[] {
-  return Object.entries(headers).map(([name, value]) => `-H ${shellQuote(`${name}: ${value}`)}`)
+  return Object.entries(headers).map(([name, value]) =>
+    value.trim() === '' ? `-H ${shellQuote(`${name};`)}` : `-H ${shellQuote(`${name}: ${value}`)}`,
+  )
 }
 
 function isContentType(name: string): boolean {
