@@ -73,6 +73,21 @@ describe('the workspace running queries', () => {
     expect(titlebar.some((b) => b.text === 'Export')).toBe(false)
     const options = await app.page.$$eval('[data-testid=titlebar] select option', (list) => list.map((o) => o.textContent))
     expect(options).toEqual(['No environment'])
+    // The bar drags the window; what can be clicked in it does not.
+    const regions = await app.page.$eval('[data-testid=titlebar]', (bar) => {
+      const region = (el: Element) => getComputedStyle(el).getPropertyValue('-webkit-app-region')
+      return {
+        bar: region(bar),
+        controls: [...bar.querySelectorAll('button, select, h1')].map((el) => {
+          let node: Element | null = el
+          while (node && node !== bar && region(node) !== 'no-drag') node = node.parentElement
+          return node !== bar && node !== null
+        }),
+      }
+    })
+    expect(regions.bar).toBe('drag')
+    expect(regions.controls.length).toBeGreaterThan(4)
+    expect(regions.controls.every(Boolean)).toBe(true)
   })
 
   it('tells why it cannot copy a curl command without an environment', async () => {

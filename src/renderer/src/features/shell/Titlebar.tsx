@@ -32,7 +32,7 @@ function SchemaStatus() {
 
   if (isIntrospecting) {
     return (
-      <span className="cv-tb-schema" title="Loading schema…" data-testid="schema-status">
+      <span className="cv-tb-schema no-drag" title="Loading schema…" data-testid="schema-status">
         <span className="cv-tb-spinner" aria-hidden="true" />
         <span className="cv-tb-schema__text">Loading schema…</span>
       </span>
@@ -41,7 +41,7 @@ function SchemaStatus() {
   if (hasSchema) {
     const text = schemaSource === 'file' ? 'Schema from file' : 'Schema loaded'
     return (
-      <span className="cv-tb-schema" title={text} data-testid="schema-status">
+      <span className="cv-tb-schema no-drag" title={text} data-testid="schema-status">
         <span className="cv-tb-dot cv-tb-dot--success" />
         <span className="cv-tb-schema__text">{text}</span>
       </span>
