@@ -224,6 +224,12 @@ describe('the workspace running queries', () => {
       query: 'query First { hello(name: "first") }\n\nquery Second { hello(name: "second") }\n\n{ hello(name: "anonymous") }',
     })
     await waitForText(app.page, '.cv-tb-run__main', 'Run First')
+    // The button follows the cursor into another named operation, and back to the first named one outside them.
+    const lines = await app.page.$$('[data-testid=query-editor] .cm-line')
+    await lines[2].click()
+    await waitForText(app.page, '.cv-tb-run__main', 'Run Second')
+    await lines[4].click()
+    await waitForText(app.page, '.cv-tb-run__main', 'Run First')
     await clickButton(app.page, 'Choose operation to run')
     await app.page.waitForSelector('[data-testid=run-menu]')
     await app.screenshot('workspace-run-menu-dark')
