@@ -35,7 +35,9 @@ const MEASURE_RUN = `(async () => {
     if (!isDone) requestAnimationFrame(tick)
   }
   requestAnimationFrame(tick)
-  // The previous round's body is still shown: wait for this run's veil to come and go.
+  // Each round starts from an empty panel, as the first run of a request does.
+  window.__corvaneStore.setState({ response: null })
+  await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)))
   const start = performance.now()
   button.click()
   await new Promise((resolve) => {

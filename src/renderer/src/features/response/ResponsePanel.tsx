@@ -1,4 +1,4 @@
-import { useMemo, useState } from 'react'
+import { useDeferredValue, useMemo, useState } from 'react'
 import { CodeEditor } from '../../components/editor/CodeEditor'
 import { IconCopy } from '../../components/Icons'
 import { InspectorView } from '../../components/InspectorView'
@@ -23,7 +23,11 @@ export function ResponsePanel() {
   const theme = useStore((s) => s.theme)
   const [tab, setTab] = useState<ResponseTab>('body')
 
-  const bodyText = useMemo(() => buildBodyText(response, messages), [response, messages])
+  // The body of a big response takes a while to write and to lay out; deferring it lets the
+  // status line and the end of the veil paint first, in a frame of their own.
+  const shownResponse = useDeferredValue(response)
+  const shownMessages = useDeferredValue(messages)
+  const bodyText = useMemo(() => buildBodyText(shownResponse, shownMessages), [shownResponse, shownMessages])
   const isStreaming = messages !== null
   const isLive = subscriptionId !== null
 
