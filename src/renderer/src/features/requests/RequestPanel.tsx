@@ -1,7 +1,7 @@
 import { useState } from 'react'
 import type { HeaderEntry } from '../../../../shared/models/HeaderEntry'
 import { CodeEditor } from '../../components/editor/CodeEditor'
-import { KeyValueEditor } from '../../components/ui/KeyValueEditor'
+import { KeyValueEditor } from '../../components/KeyValueEditor'
 import { countPickedFiles } from '../../lib/helpers/FileUploadHelper'
 import { useStore } from '../../lib/store/useStore'
 import { FileUploads } from './FileUploads'

@@ -1,7 +1,7 @@
 import { useState } from 'react'
 import { IconClock, IconFile, IconFolder, IconLayers, IconSettings, IconTrash, IconZap } from '../../components/Icons'
 import { IconButton } from '../../components/ui/IconButton'
-import { PromptModal } from '../../components/ui/PromptModal'
+import { PromptModal } from '../../components/PromptModal'
 import { getApi } from '../../lib/api'
 import { parseRequestExport } from '../../lib/helpers/RequestExportHelper'
 import { useStore } from '../../lib/store/useStore'

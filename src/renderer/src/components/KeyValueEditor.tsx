@@ -1,10 +1,10 @@
-import type { HeaderEntry } from '../../../../shared/models/HeaderEntry'
-import { IconPlus, IconTrash } from '../Icons'
-import { addKeyValueRow, removeKeyValueRow, replaceKeyValueRow } from '../../lib/helpers/KeyValueRowsHelper'
-import { Button } from './Button'
-import { IconButton } from './IconButton'
-import { Input } from './Input'
-import './controls.css'
+import type { HeaderEntry } from '../../../shared/models/HeaderEntry'
+import { IconPlus, IconTrash } from './Icons'
+import { addKeyValueRow, removeKeyValueRow, replaceKeyValueRow } from '../lib/helpers/KeyValueRowsHelper'
+import { Button } from './ui/Button'
+import { IconButton } from './ui/IconButton'
+import { Input } from './ui/Input'
+import './ui/controls.css'
 
 export interface KeyValueEditorProps {
   rows: readonly HeaderEntry[]

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react'
-import { Button } from './Button'
-import { Input } from './Input'
-import { Modal } from './Modal'
+import { Button } from './ui/Button'
+import { Input } from './ui/Input'
+import { Modal } from './ui/Modal'
 
 export interface PromptModalProps {
   title: string
