@@ -120,6 +120,9 @@ describe('saveProject', () => {
     await store.getState().createProject(form({ name: 'A', description: 'x' }))
     const a = store.getState().activeProjectId!
     await store.getState().createProject(form({ name: 'B' }))
+    // Created with an empty description: empty text, in the store and in the back-end.
+    expect(store.getState().projects[0].description).toBe('')
+    expect((await h.api.projects.list()).find((p) => p.name === 'B')?.description).toBe('')
     await store.getState().saveProject(a, form({ name: 'A2', description: '' }))
     expect(store.getState().projects.map((p) => p.name)).toEqual(['B', 'A2'])
     expect(store.getState().projects[1].description).toBeNull()

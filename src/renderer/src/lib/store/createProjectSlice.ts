@@ -46,9 +46,10 @@ export const createProjectSlice: StoreSlice<ProjectSlice> = (set, get, { api, st
   },
 
   async createProject(input) {
+    // A new project keeps an empty description as empty text; only a save turns it into none.
     const project = await api.projects.create({
       name: input.name,
-      description: input.description === '' ? null : input.description,
+      description: input.description,
       schemaSdl: input.schemaSdl,
       schemaFileName: input.schemaFileName,
       color: input.color,
