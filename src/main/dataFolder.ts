@@ -1,4 +1,4 @@
-import { chmodSync, existsSync, mkdirSync } from 'node:fs'
+import { chmodSync, existsSync, mkdirSync, statSync } from 'node:fs'
 import { homedir } from 'node:os'
 import { join, posix, win32 } from 'node:path'
 import { APP_NAME, LEGACY_USER_DATA_DIR } from './Constants'
@@ -31,10 +31,20 @@ export function chooseDataFolder(appDataDir: string, folderExists: (path: string
   return folderExists(legacy) ? legacy : join(appDataDir, APP_NAME)
 }
 
+/** Whether `path` is an existing folder; a file of that name is no data folder. */
+function isFolder(path: string): boolean {
+  try {
+    return statSync(path).isDirectory()
+  } catch {
+    return false
+  }
+}
+
 /** The data folder of this user on this machine. */
-export function defaultDataFolder(): string {
-  const appData = userAppDataDir({ platform: process.platform, env: process.env, home: homedir() })
-  return chooseDataFolder(appData, (path) => existsSync(path))
+export function defaultDataFolder(
+  input: UserAppDataInput = { platform: process.platform, env: process.env, home: homedir() },
+): string {
+  return chooseDataFolder(userAppDataDir(input), isFolder, input.platform)
 }
 
 /** Creates the data folder readable by its user only; an existing folder is left as it is. */

@@ -1,8 +1,8 @@
-import { mkdtempSync, rmSync, statSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
-import { chooseDataFolder, ensureDataFolder, userAppDataDir } from '../../../src/main/dataFolder'
+import { chooseDataFolder, defaultDataFolder, ensureDataFolder, userAppDataDir } from '../../../src/main/dataFolder'
 
 describe('chooseDataFolder', () => {
   const appData = '/home/ada/.config'
@@ -19,6 +19,24 @@ describe('chooseDataFolder', () => {
   it('uses Windows paths on Windows', () => {
     const exists = (path: string) => path === 'C:\\Users\\ada\\AppData\\Roaming\\marrowgate'
     expect(chooseDataFolder('C:\\Users\\ada\\AppData\\Roaming', exists, 'win32')).toBe('C:\\Users\\ada\\AppData\\Roaming\\marrowgate')
+  })
+})
+
+describe('defaultDataFolder', () => {
+  const home = mkdtempSync(join(tmpdir(), 'corvane-'))
+  const appData = join(home, '.config')
+  const input = { platform: 'linux' as const, env: {}, home }
+  afterAll(() => rmSync(home, { recursive: true, force: true }))
+
+  it('takes the former folder only when it is a folder', () => {
+    mkdirSync(appData)
+    expect(defaultDataFolder(input)).toBe(join(appData, 'Corvane'))
+    // A stray file of the former name cannot hold a database; the default folder is used.
+    writeFileSync(join(appData, 'marrowgate'), 'not a folder')
+    expect(defaultDataFolder(input)).toBe(join(appData, 'Corvane'))
+    rmSync(join(appData, 'marrowgate'))
+    mkdirSync(join(appData, 'marrowgate'))
+    expect(defaultDataFolder(input)).toBe(join(appData, 'marrowgate'))
   })
 })
 
