@@ -1,3 +1,5 @@
+import { APP_NAME, WINDOW_BACKGROUND_COLOR } from '../Constants'
+
 /** Host name of the window's page; the browser maps it to the page server's loopback port. */
 export const APP_HOST = 'app.corvane.localhost'
 export const APP_ORIGIN = `http://${APP_HOST}`
@@ -25,4 +27,5 @@ export const BROWSER_COMMANDS = [
  * that no white flash or stray address comes before the first paint.
  */
 export const BLANK_WINDOW_URL =
-  'data:text/html,' + encodeURIComponent('<!doctype html><title>Corvane</title><body style="margin:0;background:#0e1016"></body>')
+  'data:text/html,' +
+  encodeURIComponent(`<!doctype html><title>${APP_NAME}</title><body style="margin:0;background:${WINDOW_BACKGROUND_COLOR}"></body>`)

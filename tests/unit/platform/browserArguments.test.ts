@@ -9,7 +9,12 @@ describe('browserArguments', () => {
     expect(args).toContain('--host-resolver-rules=MAP app.corvane.localhost:80 127.0.0.1:43210')
     expect(args).toContain('--window-size=1360,880')
     expect(args).toContain('--user-data-dir=/data/Corvane/window-profile')
-    expect(args.find((arg) => arg.startsWith('--app='))).toMatch(/^--app=data:text\/html,.*%23?0e1016/)
+    const app = args.find((arg) => arg.startsWith('--app=')) ?? ''
+    expect(app).toMatch(/^--app=data:text\/html,/)
+    // Until the app page has loaded, the window shows the window colour under the app's title.
+    const blankPage = decodeURIComponent(app.slice('--app=data:text/html,'.length))
+    expect(blankPage).toContain('<title>Corvane</title>')
+    expect(blankPage).toContain('background:#0e1016')
     for (const flag of ['--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync']) expect(args).toContain(flag)
   })
 
