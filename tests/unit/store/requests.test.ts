@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { HistoryEntry } from '../../../src/shared/models/HistoryEntry'
 import { DEFAULT_QUERY, DEFAULT_REQUEST_NAME, REQUEST_SAVE_DEBOUNCE_MS } from '../../../src/renderer/src/lib/Constants'
-import type { AppStore } from '../../../src/renderer/src/lib/store/createAppStore'
+import { createAppStore, type AppStore } from '../../../src/renderer/src/lib/store/createAppStore'
 import { registerSaveFlush } from '../../../src/renderer/src/lib/store/registerSaveFlush'
 import { settle, startStoreHarness, type StoreHarness } from './storeHarness'
 
@@ -154,6 +154,36 @@ describe('automatic save', () => {
     vi.advanceTimersByTime(REQUEST_SAVE_DEBOUNCE_MS)
     await settle()
     expect(await storedRequest(id)).toMatchObject({ query: '{ newer }', variables: '{"v":2}' })
+  })
+
+  it('does not bring older text back when a reload read the list just before the save went out', async () => {
+    // The reload's list is read at once but answered only when released, as over a slow channel.
+    let hold: Promise<void> | null = null
+    const api = {
+      ...h.api,
+      requests: {
+        ...h.api.requests,
+        async list(id: string) {
+          const listed = await h.api.requests.list(id)
+          if (hold) await hold
+          return listed
+        },
+      },
+    }
+    const slow = createAppStore({ api, storage: h.storage, root: h.root })
+    await slow.getState().init()
+    const id = slow.getState().activeRequestId!
+    slow.getState().patchActiveRequest({ query: '{ newest }' })
+    let release!: () => void
+    hold = new Promise((resolve) => (release = resolve))
+    const reloading = slow.getState().selectProject(projectId)
+    await settle()
+    vi.advanceTimersByTime(REQUEST_SAVE_DEBOUNCE_MS)
+    release()
+    await reloading
+    expect(slow.getState().requests.find((r) => r.id === id)?.query).toBe('{ newest }')
+    await settle()
+    expect(await storedRequest(id)).toMatchObject({ query: '{ newest }' })
   })
 
   it('lets a new store see edits of a closed one only once they were flushed', async () => {

@@ -1,4 +1,5 @@
 import type { Environment } from '../../../../shared/models/Environment'
+import type { GraphQLRequest } from '../../../../shared/models/GraphQLRequest'
 import type { Project } from '../../../../shared/models/Project'
 import { getActiveEnvStorageKey, STORAGE_KEY_ACTIVE_PROJECT } from '../Constants'
 import type { ProjectFormInput } from '../models/ProjectFormInput'
@@ -23,11 +24,19 @@ export const createProjectSlice: StoreSlice<ProjectSlice> = (set, get, { api, st
   async selectProject(id) {
     get().stopSubscription()
     storage.setItem(STORAGE_KEY_ACTIVE_PROJECT, id)
-    const [environments, listed] = await Promise.all([api.environments.list(id), api.requests.list(id)])
+    // The list may predate edits whose automatic save is waiting or under way; the editor keeps those.
+    const read = saves.beginListRead()
+    let environments: Environment[]
+    let requests: GraphQLRequest[]
+    try {
+      const [listedEnvironments, listed] = await Promise.all([api.environments.list(id), api.requests.list(id)])
+      environments = listedEnvironments
+      requests = read.overlay(listed)
+    } finally {
+      read.end()
+    }
     const rememberedEnvId = storage.getItem(getActiveEnvStorageKey(id))
     const environment = environments.find((env) => env.id === rememberedEnvId) ?? environments[0] ?? null
-    // The list may predate edits whose automatic save is still waiting; the editor keeps those.
-    const requests = saves.overlay(listed)
     set({
       activeProjectId: id,
       environments,
