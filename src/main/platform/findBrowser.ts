@@ -30,11 +30,11 @@ function installLocations(platform: NodeJS.Platform, env: NodeJS.ProcessEnv): st
   return ['/usr/bin/chromium', '/usr/bin/chromium-browser', '/snap/bin/chromium', '/usr/bin/google-chrome']
 }
 
-/** The message shown when no browser can be found. */
+/** The one sentence shown when no browser can be found: what to install, or what to set. */
 export function missingBrowserMessage(platform: NodeJS.Platform): string {
   const install =
-    platform === 'linux' ? 'Install Chromium (for example `apt-get install chromium`)' : 'Install Chromium, Google Chrome, Microsoft Edge or Brave'
-  return `Corvane needs a Chromium-family browser for its window. ${install}, or set CORVANE_BROWSER to the path of one.`
+    platform === 'linux' ? 'install Chromium (for example `apt-get install chromium`)' : 'install Chromium, Google Chrome, Microsoft Edge or Brave'
+  return `Corvane needs a Chromium-family browser for its window: ${install}, or set CORVANE_BROWSER to the path of one.`
 }
 
 /**

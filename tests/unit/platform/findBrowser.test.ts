@@ -2,7 +2,7 @@ import { chmodSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:f
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
-import { findBrowser } from '../../../src/main/platform/findBrowser'
+import { findBrowser, missingBrowserMessage } from '../../../src/main/platform/findBrowser'
 
 const parent = mkdtempSync(join(tmpdir(), 'corvane-'))
 
@@ -55,5 +55,9 @@ describe('findBrowser', () => {
 
   it.each(['linux', 'darwin', 'win32'] as const)('says what to install or set when nothing is found (%s)', (platform) => {
     expect(() => findBrowser({ env: { PATH: join(parent, 'empty') }, platform, isExecutable: nothingInstalled })).toThrow(/Chromium.*CORVANE_BROWSER/)
+    // One sentence: a single full stop, at its end.
+    const message = missingBrowserMessage(platform)
+    expect(message.endsWith('.')).toBe(true)
+    expect(message.match(/[.:] [A-Z]/g)).toBeNull()
   })
 })
