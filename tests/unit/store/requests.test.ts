@@ -1,9 +1,20 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { HistoryRepository } from '../../../src/main/database/HistoryRepository'
 import type { HistoryEntry } from '../../../src/shared/models/HistoryEntry'
 import { DEFAULT_QUERY, DEFAULT_REQUEST_NAME, REQUEST_SAVE_DEBOUNCE_MS } from '../../../src/renderer/src/lib/Constants'
 import { createAppStore, type AppStore } from '../../../src/renderer/src/lib/store/createAppStore'
 import { registerSaveFlush } from '../../../src/renderer/src/lib/store/registerSaveFlush'
 import { settle, startStoreHarness, type StoreHarness } from './storeHarness'
+
+const emptyProject = {
+  name: 'P',
+  description: '',
+  schemaSdl: null,
+  schemaFileName: null,
+  color: null,
+  environments: [],
+  activeIndex: 0,
+}
 
 let h: StoreHarness
 let store: AppStore
@@ -14,15 +25,7 @@ beforeEach(async () => {
   h = startStoreHarness()
   store = h.newStore()
   await store.getState().init()
-  await store.getState().createProject({
-    name: 'P',
-    description: '',
-    schemaSdl: null,
-    schemaFileName: null,
-    color: null,
-    environments: [],
-    activeIndex: 0,
-  })
+  await store.getState().createProject(emptyProject)
   projectId = store.getState().activeProjectId!
   h.requestUpdates.length = 0
 })
@@ -277,6 +280,46 @@ describe('requests', () => {
     vi.advanceTimersByTime(REQUEST_SAVE_DEBOUNCE_MS)
     await settle()
     expect(await storedRequest(active().id)).toMatchObject({ query: 'query Old { hello }', variables: '{"name":"x"}' })
+  })
+
+  it('drops a history answer or a clear of a project that is no longer selected', async () => {
+    const record = (id: string, query: string) =>
+      HistoryRepository.add({ projectId: id, environmentId: null, query, variables: '{}', status: 200, durationMs: 1, isOk: true })
+    record(projectId, '{ first project }')
+    let hold: Promise<void> | null = null
+    const api = {
+      ...h.api,
+      history: {
+        async list(id: string, limit?: number) {
+          const listed = await h.api.history.list(id, limit)
+          if (hold) await hold
+          return listed
+        },
+        async clear(id: string) {
+          await h.api.history.clear(id)
+          if (hold) await hold
+        },
+      },
+    }
+    const slow = createAppStore({ api, storage: h.storage, root: h.root })
+    await slow.getState().init()
+    await slow.getState().createProject({ ...emptyProject, name: 'Second' })
+    const second = slow.getState().activeProjectId!
+    record(second, '{ second project }')
+    await slow.getState().selectProject(projectId)
+    expect(slow.getState().history.map((e) => e.query)).toEqual(['{ first project }'])
+
+    let release!: () => void
+    hold = new Promise((resolve) => (release = resolve))
+    const loading = slow.getState().loadHistory()
+    const clearing = slow.getState().clearHistory()
+    await settle()
+    hold = null
+    await slow.getState().selectProject(second)
+    release()
+    await Promise.all([loading, clearing])
+    expect(slow.getState().history.map((e) => e.query)).toEqual(['{ second project }'])
+    expect(await h.api.history.list(projectId)).toEqual([])
   })
 
   it('changes nothing when loading or clearing history without a project', async () => {

@@ -18,6 +18,8 @@ export const createHistorySlice: StoreSlice<HistorySlice> = (set, get, { api }) 
     const projectId = get().activeProjectId
     if (projectId === null) return
     const history = await api.history.list(projectId, HISTORY_PAGE_SIZE)
+    // Another project was selected meanwhile; its own selection loads its history.
+    if (get().activeProjectId !== projectId) return
     set({ history })
   },
 
@@ -25,6 +27,7 @@ export const createHistorySlice: StoreSlice<HistorySlice> = (set, get, { api }) 
     const projectId = get().activeProjectId
     if (projectId === null) return
     await api.history.clear(projectId)
+    if (get().activeProjectId !== projectId) return
     set({ history: [] })
   },
 
