@@ -1,7 +1,8 @@
 const INDEX_SEGMENT = /^\d+$/
 /**
  * The highest list index a path may name. Skipped elements are written out as nulls, so a
- * mistyped index such as `files.99999999999` would otherwise exhaust memory.
+ * mistyped index such as `files.99999999999` would otherwise exhaust memory. Object members
+ * with numeric names (an object keyed by id) are not indexes and have no such bound.
  */
 export const MAX_LIST_INDEX = 100_000
 
@@ -21,11 +22,7 @@ export function setAtPath(root: unknown, path: string, value: unknown): void {
     throw new Error(`Cannot set "${path}": the variables are not an object or a list.`)
   }
   const segments = path.split('.')
-  for (const segment of segments) {
-    if (INDEX_SEGMENT.test(segment) && Number(segment) > MAX_LIST_INDEX) {
-      throw new Error(`Cannot set "${path}": the index ${segment} is larger than ${MAX_LIST_INDEX}.`)
-    }
-  }
+  checkListIndexes(root, path, segments)
   let current: Record<string, unknown> | unknown[] = root
   for (let i = 0; i < segments.length - 1; i++) {
     const segment = segments[i]
@@ -45,6 +42,24 @@ export function setAtPath(root: unknown, path: string, value: unknown): void {
   }
   checkSegment(current, path, segments, segments.length - 1)
   writeMember(current, segments[segments.length - 1], value)
+}
+
+/**
+ * Fails before anything is written when a segment would index a list beyond `MAX_LIST_INDEX`:
+ * a list met on the way, or one the walk would create (a missing or null value followed by an
+ * index segment). A value that is no container ends the look; the walk itself reports it.
+ */
+function checkListIndexes(root: Record<string, unknown> | unknown[], path: string, segments: string[]): void {
+  let container: unknown = root
+  for (const segment of segments) {
+    const isCreated = container === undefined || container === null
+    if (!isCreated && !isContainer(container)) return
+    const isList = isCreated ? INDEX_SEGMENT.test(segment) : Array.isArray(container)
+    if (isList && INDEX_SEGMENT.test(segment) && Number(segment) > MAX_LIST_INDEX) {
+      throw new Error(`Cannot set "${path}": the index ${segment} is larger than ${MAX_LIST_INDEX}.`)
+    }
+    container = isCreated ? undefined : readMember(container as Record<string, unknown> | unknown[], segment)
+  }
 }
 
 function checkSegment(container: Record<string, unknown> | unknown[], path: string, segments: string[], i: number): void {

@@ -126,6 +126,8 @@ describe('the form, part by part', () => {
     ['creates a list of nulls', {}, 'files.1', { files: [null, null] }],
     ['keeps sibling members', { input: { a: 1 } }, 'input.attachments.0', { input: { a: 1, attachments: [null] } }],
     ['works in a top-level list', [], '1', [null, null]],
+    ['takes a large numeric member of an object as a name', { byId: { '123456': { file: 'x' } } }, 'byId.123456.file', { byId: { '123456': { file: null } } }],
+    ['creates an object member with a large numeric name', {}, '123456', { '123456': null }],
   ])('%s', async (_name, variables, variablePath, expected) => {
     const { form } = await buildMultipartBody(upload({ variables, files: [{ variablePath, filePath: textFile() }] }))
     expect(JSON.parse(form.get('operations') as string).variables).toEqual(expected)
@@ -143,6 +145,8 @@ describe('a body that cannot be built sends nothing', () => {
     ['variables that are null', { variables: null, files: [{ variablePath: 'file', filePath: '' }] }, /not an object or a list/],
     ['a name segment inside a list', { variables: { files: [] }, files: [{ variablePath: 'files.first', filePath: '' }] }, /not an index/],
     ['an index too large to write out', { files: [{ variablePath: 'files.99999999999', filePath: '' }] }, /larger than/],
+    ['an index too large in an existing list', { variables: { files: [] }, files: [{ variablePath: 'files.100001', filePath: '' }] }, /larger than/],
+    ['an index too large in a top-level list', { variables: [], files: [{ variablePath: '100001', filePath: '' }] }, /larger than/],
   ]
   it.each(cases)('%s', async (_name, overrides, pattern) => {
     const received = http.bodies.length
