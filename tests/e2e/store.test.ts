@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { Page } from 'puppeteer-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { DEFAULT_REQUEST_NAME } from '../../src/renderer/src/lib/Constants'
 import { launchTestApp, type TestApp } from '../support/launchTestApp'
 import { startYogaServer, type YogaServer } from '../support/yogaServer'
 
@@ -70,8 +71,20 @@ describe('the store in the window', () => {
     expect(outcome.history).toEqual(['{ hello(name: "window") }'])
     await first.screenshot('store-after-run')
 
-    // Edit, then close the window at once, well inside the quiet time of the automatic save.
-    await first.page.evaluate(() => window.__corvaneStore!.getState().patchActiveRequest({ query: '{ hello(name: "last edit") }' }))
+    // A burst of keystrokes in two requests, then the window closed at once, well inside the
+    // quiet time of the automatic save.
+    await first.page.evaluate(async () => {
+      const store = window.__corvaneStore!
+      const firstId = store.getState().activeRequestId!
+      await store.getState().createRequest('Second')
+      const type = (text: string) => {
+        for (let end = 1; end <= text.length; end += 1) store.getState().patchActiveRequest({ query: text.slice(0, end) })
+      }
+      type('{ second }')
+      store.getState().patchActiveRequest({ variables: '{"n":2}' })
+      store.getState().selectRequest(firstId)
+      type('{ hello(name: "last edit") }')
+    })
     await first.page.close()
     await first.app.closed
 
@@ -79,6 +92,14 @@ describe('the store in the window', () => {
     apps.push(second)
     await bootedStore(second.page)
     expect(await reopenedState(second.page)).toEqual({ project: 'Window project', query: '{ hello(name: "last edit") }', history: 1 })
+    expect(
+      await second.page.evaluate(() =>
+        window.__corvaneStore!.getState().requests.map(({ name, query, variables }) => ({ name, query, variables })),
+      ),
+    ).toEqual([
+      { name: DEFAULT_REQUEST_NAME, query: '{ hello(name: "last edit") }', variables: '{}' },
+      { name: 'Second', query: '{ second }', variables: '{"n":2}' },
+    ])
 
     // The same when the application is stopped instead of the window being closed.
     await second.page.evaluate(() => window.__corvaneStore!.getState().patchActiveRequest({ query: '{ hello(name: "stopped") }' }))
