@@ -3,8 +3,9 @@
  * back-end and places the frozen `window.api` on top of it. The back-end wraps this script in a
  * function that passes `CORVANE_BOOT`, so nothing but `api` is added to the page's globals.
  */
-import { ChannelProtocol, type BackEndMessage, type PageMessage } from '../shared/ChannelProtocol'
+import { ChannelProtocol, type PageMessage } from '../shared/ChannelProtocol'
 import { createApiClient } from '../shared/createApiClient'
+import { createChannelReader } from '../shared/createChannelReader'
 import { IpcChannels } from '../shared/IpcChannels'
 import type { SubscriptionEvent } from '../shared/models/SubscriptionEvent'
 
@@ -20,9 +21,12 @@ function installBridge(boot: { platform: string; origin: string }): void {
   if (window.top !== window || location.origin !== boot.origin) return
 
   const socket = new WebSocket(boot.origin.replace(/^http/, 'ws') + ChannelProtocol.path)
+  socket.binaryType = 'arraybuffer'
   const pending = new Map<number, PendingCall>()
   const listeners = new Set<(event: SubscriptionEvent) => void>()
   const waitingToSend: string[] = []
+  const reader = createChannelReader()
+  const decoder = new TextDecoder()
   let nextId = 1
   let closedReason: string | null = null
 
@@ -37,8 +41,10 @@ function installBridge(boot: { platform: string; origin: string }): void {
   })
 
   socket.addEventListener('message', (message) => {
-    if (typeof message.data !== 'string') return
-    const data = JSON.parse(message.data) as BackEndMessage
+    const frame = typeof message.data === 'string' ? message.data : message.data instanceof ArrayBuffer ? decoder.decode(message.data) : null
+    if (frame === null) return
+    const data = reader.read(frame)
+    if (!data) return
     if ('event' in data) {
       if (data.event !== IpcChannels.subscriptionEvent) return
       for (const listener of [...listeners]) {

@@ -26,6 +26,19 @@ export type PageMessage = CallMessage | OpenWindowMessage
 /** Back-end to page: the answer to one call, a result or the failure's message. */
 export type AnswerMessage = { id: number; result: unknown } | { id: number; error: string }
 
+/**
+ * Back-end to page: the answer to one call whose result is a run's outcome with a big response
+ * text. The text travels alone, as the very next frame on the socket, instead of as an escaped
+ * JSON string; `result.rawBody` holds the empty text in its place. With `isDataParsedBody`,
+ * `result.data` is null in this message and stands for the text parsed as JSON.
+ */
+export interface BodyAnswerMessage {
+  id: number
+  result: { rawBody: string; data: unknown }
+  hasBodyFrame: true
+  isDataParsedBody: boolean
+}
+
 /** Back-end to page: one pushed event. */
 export interface EventMessage {
   event: string
@@ -33,3 +46,6 @@ export interface EventMessage {
 }
 
 export type BackEndMessage = AnswerMessage | EventMessage
+
+/** What the back-end writes: a frame may also be a body frame that follows a `BodyAnswerMessage`. */
+export type BackEndFrameMessage = BackEndMessage | BodyAnswerMessage

@@ -4,6 +4,7 @@ import type { CallMessage, PageMessage } from '../../shared/ChannelProtocol'
 import { IpcChannels } from '../../shared/IpcChannels'
 import type { SubscriptionEvent } from '../../shared/models/SubscriptionEvent'
 import type { HandlerTable, Sender } from '../ipc/IpcRegistry'
+import { encodeAnswer } from './encodeAnswer'
 
 export interface MessageChannelOptions {
   handlers: HandlerTable
@@ -49,15 +50,16 @@ export function createMessageChannel(options: MessageChannelOptions): MessageCha
     runningCalls++
     try {
       const handler = options.handlers.get(message.channel)
-      let answer: string
+      let frames: (string | Buffer)[]
       try {
         if (!handler) throw new Error(`No handler registered for "${message.channel}"`)
         const result = await handler(sender, ...message.args)
-        answer = JSON.stringify({ id: message.id, result })
+        frames = encodeAnswer(message.id, result)
       } catch (error) {
-        answer = JSON.stringify({ id: message.id, error: failureMessage(error) })
+        frames = [JSON.stringify({ id: message.id, error: failureMessage(error) })]
       }
-      if (socket.readyState === socket.OPEN) socket.send(answer)
+      // The frames of one answer go back to back: nothing else is written between them.
+      if (socket.readyState === socket.OPEN) for (const frame of frames) socket.send(frame)
     } finally {
       runningCalls--
       checkIdle()

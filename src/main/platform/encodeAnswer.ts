@@ -1,0 +1,66 @@
+import type { BodyAnswerMessage } from '../../shared/ChannelProtocol'
+import { ParsedBodyRegistry } from '../graphql/ParsedBodyRegistry'
+
+/** Response texts shorter than this go inside the answer; the split only pays off for big ones. */
+export const BODY_FRAME_MIN_CHARS = 64 * 1024
+
+interface RunOutcome {
+  rawBody: string
+  data: unknown
+}
+
+function isRunOutcome(value: unknown): value is RunOutcome {
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) return false
+  const record = value as Record<string, unknown>
+  return typeof record.rawBody === 'string' && 'data' in record && typeof (record as { toJSON?: unknown }).toJSON !== 'function'
+}
+
+/**
+ * A text frame carries UTF-8, which has no form for a lone surrogate; such a text must go as an
+ * escaped JSON string, which keeps it.
+ */
+function isWellFormed(text: string): boolean {
+  const native = (text as { isWellFormed?: () => boolean }).isWellFormed
+  return typeof native === 'function' ? native.call(text) : !/\p{Cs}/u.test(text)
+}
+
+/**
+ * True when writing the document as JSON and reading it back would not give the same value:
+ * JSON has no -0 and no infinity (a parse of 1e400), and writes them as 0 and null. Walks with
+ * its own stack, so a deeply nested document cannot overflow the call stack.
+ */
+function hasNumbersJsonChanges(document: unknown): boolean {
+  const stack: unknown[] = [document]
+  while (stack.length > 0) {
+    const value = stack.pop()
+    if (typeof value === 'number') {
+      if (!Number.isFinite(value) || Object.is(value, -0)) return true
+    } else if (Array.isArray(value)) {
+      for (let i = 0; i < value.length; i++) stack.push(value[i])
+    } else if (value !== null && typeof value === 'object') {
+      for (const key of Object.keys(value)) stack.push((value as Record<string, unknown>)[key])
+    }
+  }
+  return false
+}
+
+/**
+ * The frames that carry the answer to one call. Mostly one JSON frame; a run's outcome with a
+ * big, well-formed response text goes as a `BodyAnswerMessage` followed by the bare text, and
+ * when its `data` is exactly that text parsed, without the text's numbers that JSON would change,
+ * the page parses it again instead of reading the document a second time. Either way the page
+ * reads the same result as from `JSON.stringify` of the whole answer.
+ */
+export function encodeAnswer(id: number, result: unknown, minBodyChars: number = BODY_FRAME_MIN_CHARS): (string | Buffer)[] {
+  if (!isRunOutcome(result) || result.rawBody.length < minBodyChars || !isWellFormed(result.rawBody)) {
+    return [JSON.stringify({ id, result })]
+  }
+  const isDataParsedBody = ParsedBodyRegistry.isParseOf(result.data, result.rawBody) && !hasNumbersJsonChanges(result.data)
+  const head: BodyAnswerMessage = {
+    id,
+    result: { ...result, rawBody: '', data: isDataParsedBody ? null : result.data },
+    hasBodyFrame: true,
+    isDataParsedBody,
+  }
+  return [JSON.stringify(head), Buffer.from(result.rawBody, 'utf8')]
+}

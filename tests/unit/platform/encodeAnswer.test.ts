@@ -1,0 +1,200 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { createServer, type Server } from 'node:http'
+import type { AddressInfo } from 'node:net'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { WebSocket } from 'ws'
+import { executeOperation, parseJsonBody } from '../../../src/main/graphql/executeOperation'
+import { HandlerTable, type Sender } from '../../../src/main/ipc/IpcRegistry'
+import { createMessageChannel } from '../../../src/main/platform/createMessageChannel'
+import { BODY_FRAME_MIN_CHARS, encodeAnswer } from '../../../src/main/platform/encodeAnswer'
+import { APP_HOST, APP_ORIGIN, SESSION_COOKIE_NAME } from '../../../src/main/platform/PlatformConstants'
+import { startPageServer, type PageServer } from '../../../src/main/platform/startPageServer'
+import type { BackEndMessage } from '../../../src/shared/ChannelProtocol'
+import { createChannelReader } from '../../../src/shared/createChannelReader'
+import type { ExecuteResult } from '../../../src/shared/models/ExecuteResult'
+
+/** A finished run as executeOperation makes it, with `data` parsed from the body by the real parser. */
+function outcome(rawBody: string, contentType = 'application/json'): ExecuteResult {
+  return {
+    isOk: true,
+    status: 200,
+    statusText: 'OK',
+    durationMs: 12,
+    data: parseJsonBody(rawBody, contentType),
+    rawBody,
+    responseHeaders: { 'content-type': contentType },
+    error: null,
+    size: Buffer.byteLength(rawBody, 'utf8'),
+    request: {
+      method: 'POST',
+      url: 'http://127.0.0.1:1/graphql',
+      headers: { 'Content-Type': 'application/json' },
+      body: '{"query":"{ a }","variables":{},"operationName":null}',
+      bodySize: 52,
+      files: [],
+      startedAt: 1,
+      headersReceivedAt: 2,
+      finishedAt: 3,
+    },
+  }
+}
+
+/** What the page reads from the frames, decoding a binary frame as the bridge does. */
+function readFrames(frames: (string | Buffer)[]): BackEndMessage[] {
+  const reader = createChannelReader()
+  const decoder = new TextDecoder()
+  const messages: BackEndMessage[] = []
+  for (const frame of frames) {
+    const message = reader.read(typeof frame === 'string' ? frame : decoder.decode(frame))
+    if (message) messages.push(message)
+  }
+  return messages
+}
+
+/** The answer as one JSON frame would carry it: the reference every encoding must match. */
+const asOneFrame = (id: number, result: unknown) => JSON.parse(JSON.stringify({ id, result })) as BackEndMessage
+
+/** Pads a JSON document with insignificant white space to the size at which the body travels apart. */
+const big = (json: string) => json + ' '.repeat(BODY_FRAME_MIN_CHARS)
+
+describe('encodeAnswer and createChannelReader', () => {
+  it.each([
+    ['a JSON document', big('{"data":{"items":[{"id":1,"name":"a \\"quoted\\" name"},{"id":2}]}}'), 'application/json', true],
+    ['a document with data null and errors', big('{"data":null,"errors":[{"message":"Boom","path":["a",0]}]}'), 'application/graphql-response+json', true],
+    ['unicode text, escapes and line separators', big('{"t":"héllo 世界 🚀 \\u2028 \\n \\\\ \\u0000"}'), 'application/json', true],
+    ['an escaped lone surrogate inside a string', big('{"s":"\\ud800 and \\udfff"}'), 'application/json', true],
+    ['keys named __proto__ and repeated keys', big('{"__proto__":{"x":1},"a":1,"a":2,"2":"n","1":"m"}'), 'application/json', true],
+    ['a negative zero, which JSON writes as 0', big('{"n":-0,"m":[-0.0]}'), 'application/json', false],
+    ['a number too big for a double, which JSON writes as null', big('{"n":1e400}'), 'application/json', false],
+    ['a JSON body under a text content type', big('{"a":1}'), 'text/plain', false],
+    ['an HTML page', big('<html><body>Bad gateway</body></html>'), 'text/html', false],
+    ['a JSON content type whose body does not parse', big('{"a":'), 'application/json', false],
+    ['a single huge string', JSON.stringify('x"\\'.repeat(BODY_FRAME_MIN_CHARS)), 'application/json', false],
+  ])('%s comes out as from one JSON frame', (_label, rawBody, contentType, isParsedOnPage) => {
+    const result = outcome(rawBody, contentType)
+    const frames = encodeAnswer(7, result)
+    expect(frames).toHaveLength(2)
+    expect(JSON.parse(frames[0] as string).isDataParsedBody).toBe(isParsedOnPage)
+    const [message] = readFrames(frames)
+    const reference = asOneFrame(7, result)
+    expect(message).toStrictEqual(reference)
+    // Same members in the same order, so any later writing of the result is the same text too.
+    expect(JSON.stringify(message)).toBe(JSON.stringify(reference))
+  })
+
+  it('keeps a negative zero and an overflow exactly as one JSON frame turns them', () => {
+    const [message] = readFrames(encodeAnswer(1, outcome(big('{"n":-0,"m":1e400}'))))
+    const data = (message as { result: ExecuteResult }).result.data as { n: number; m: unknown }
+    expect(Object.is(data.n, 0)).toBe(true)
+    expect(data.m).toBeNull()
+  })
+
+  it('a key named __proto__ stays an own member of the page copy', () => {
+    const [message] = readFrames(encodeAnswer(1, outcome(big('{"__proto__":{"polluted":true}}'))))
+    const data = (message as { result: ExecuteResult }).result.data as Record<string, unknown>
+    expect(Object.keys(data)).toEqual(['__proto__'])
+    expect(({} as Record<string, unknown>).polluted).toBeUndefined()
+  })
+
+  it.each([
+    ['a small result', outcome('{"data":{"a":1}}')],
+    ['a failed run', { ...outcome(''), isOk: false, status: null, data: null, error: 'connect ECONNREFUSED' }],
+    ['a raw text with a lone surrogate, which UTF-8 cannot carry', { ...outcome('x'), data: null, rawBody: big('bad \ud800 text') }],
+    ['a result of another call', [{ id: 'p1', rawBody: big('{}') }]],
+    ['nothing', undefined],
+  ])('%s goes as one JSON frame', (_label, result) => {
+    const frames = encodeAnswer(3, result)
+    expect(frames).toHaveLength(1)
+    expect(readFrames(frames)).toStrictEqual([asOneFrame(3, result)])
+  })
+
+  it('a document that is not the parse of the raw text travels whole', () => {
+    const result = outcome(big('{"data":{"a":1}}'))
+    // Equal in content but not the parsed object itself: the page must not parse the text instead.
+    result.data = { data: { a: 2 } }
+    const frames = encodeAnswer(5, result)
+    expect(JSON.parse(frames[0] as string).isDataParsedBody).toBe(false)
+    expect(readFrames(frames)).toStrictEqual([asOneFrame(5, result)])
+  })
+
+  it('a body frame is read as the body even when it looks like a message', () => {
+    const rawBody = big('{"id":99,"result":"not an answer","hasBodyFrame":true,"isDataParsedBody":true,"result2":{"rawBody":"","data":null}}')
+    const messages = readFrames([...encodeAnswer(1, outcome(rawBody)), JSON.stringify({ id: 2, result: 'next' })])
+    expect(messages).toStrictEqual([asOneFrame(1, outcome(rawBody)), { id: 2, result: 'next' }])
+  })
+})
+
+describe('a big run over the real channel', () => {
+  const SECRET = 'answer-test-secret'
+  let dir: string
+  let pageServer: PageServer
+  let graphqlServer: Server
+  let endpoint: string
+  let sender: Sender | null = null
+  const returned: ExecuteResult[] = []
+  const body = JSON.stringify({
+    data: { items: Array.from({ length: 4000 }, (_, i) => ({ id: i, name: `Item ${i} ünï 🚀`, price: i * 1.25, tags: ['a', 'b'] })) },
+  })
+
+  beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'corvane-'))
+    writeFileSync(join(dir, 'index.html'), '')
+    graphqlServer = createServer((req, res) => {
+      req.resume()
+      req.on('end', () => res.writeHead(200, { 'content-type': 'application/json' }).end(body))
+    })
+    await new Promise<void>((resolve) => graphqlServer.listen(0, '127.0.0.1', resolve))
+    endpoint = `http://127.0.0.1:${(graphqlServer.address() as AddressInfo).port}/graphql`
+    const handlers = new HandlerTable()
+    handlers.handle('test:run', async (from) => {
+      sender = from
+      const result = await executeOperation({ endpoint, query: '{ items { id } }', variables: {}, headers: {}, files: [] })
+      returned.push(result)
+      // An event written right after the answer must come after both of its frames, not between them.
+      setImmediate(() => from.sendEvent({ subscriptionId: 's1', kind: 'next', payload: { n: 1 } }))
+      return result
+    })
+    const channel = createMessageChannel({ handlers, onOpenWindow: () => {} })
+    pageServer = await startPageServer({ rendererDir: dir, secret: SECRET, onSocket: (socket) => channel.attach(socket) })
+  })
+
+  afterAll(async () => {
+    await pageServer?.close()
+    await new Promise((resolve) => graphqlServer?.close(resolve))
+    rmSync(dir, { recursive: true, force: true })
+  })
+
+  it('reaches the page equal to the returned result, with an event after it intact', async () => {
+    const socket = new WebSocket(`ws://127.0.0.1:${pageServer.port}/channel`, {
+      headers: { Host: APP_HOST, Origin: APP_ORIGIN, Cookie: `${SESSION_COOKIE_NAME}=${SECRET}` },
+    })
+    await new Promise((resolve, reject) => {
+      socket.once('open', resolve)
+      socket.once('error', reject)
+    })
+    const reader = createChannelReader()
+    const decoder = new TextDecoder()
+    const messages: BackEndMessage[] = []
+    let frameCount = 0
+    socket.on('message', (data, isBinary) => {
+      frameCount++
+      const buffer = data as Buffer
+      const message = reader.read(isBinary ? decoder.decode(buffer) : buffer.toString('utf8'))
+      if (message) messages.push(message)
+    })
+    socket.send(JSON.stringify({ id: 1, channel: 'test:run', args: [] }))
+    await expect.poll(() => messages.length).toBe(2)
+    expect(frameCount).toBe(3)
+    expect(sender).not.toBeNull()
+    // Compared as texts: a failure would otherwise print the whole body twice.
+    expect(JSON.stringify(messages[0]) === JSON.stringify(asOneFrame(1, returned[0]))).toBe(true)
+    expect((messages[0] as { result: ExecuteResult }).result.rawBody === body).toBe(true)
+    expect(messages[1]).toEqual({ event: 'gql:subscriptionEvent', payload: { subscriptionId: 's1', kind: 'next', payload: { n: 1 } } })
+    await new Promise<void>((resolve) => {
+      socket.once('close', () => resolve())
+      socket.close()
+    })
+  })
+})
