@@ -8,7 +8,7 @@ import {
   PLACEHOLDER_ENDPOINT,
 } from '../../../src/renderer/src/lib/Constants'
 import type { ProjectFormInput } from '../../../src/renderer/src/lib/models/ProjectFormInput'
-import type { AppStore } from '../../../src/renderer/src/lib/store/createAppStore'
+import { createAppStore, type AppStore } from '../../../src/renderer/src/lib/store/createAppStore'
 import { NO_ENDPOINT_MESSAGE } from '../../../src/renderer/src/lib/store/createExecutionSlice'
 import { settle, startStoreHarness, type StoreHarness } from './storeHarness'
 
@@ -188,6 +188,47 @@ describe('environments', () => {
     // A placeholder endpoint counts as not configured.
     await store.getState().run()
     expect(store.getState().response?.error).toBe(NO_ENDPOINT_MESSAGE)
+  })
+
+  it('keeps an environment or request created while another project was selected out of that project', async () => {
+    await store.getState().createProject(form({ name: 'A', environments: [{ name: 'Own', endpoint: '', color: null }] }))
+    const a = store.getState().activeProjectId!
+    await store.getState().createProject(form({ name: 'B' }))
+    const b = store.getState().activeProjectId!
+    await store.getState().selectProject(a)
+    // The creations are answered only once B is selected.
+    let release!: () => void
+    const hold = new Promise<void>((resolve) => (release = resolve))
+    const late = <T>(answer: Promise<T>) => answer.then(async (value) => (await hold, value))
+    const slow = createAppStore({
+      api: {
+        ...h.api,
+        environments: { ...h.api.environments, create: (input) => late(h.api.environments.create(input)) },
+        requests: { ...h.api.requests, create: (input) => late(h.api.requests.create(input)) },
+      },
+      storage: h.storage,
+      root: h.root,
+    })
+    await slow.getState().init()
+    expect(slow.getState().activeProjectId).toBe(a)
+    const creatingEnv = slow.getState().createEnvironment('Late')
+    const creatingRequest = slow.getState().createRequest('Late request')
+    await settle()
+    await slow.getState().selectProject(b)
+    const shown = slow.getState()
+    release()
+    const lateId = await creatingEnv
+    await creatingRequest
+    const state = slow.getState()
+    expect(state.activeProjectId).toBe(b)
+    expect(state.environments).toEqual(shown.environments)
+    expect(state.activeEnvironmentId).toBe(shown.activeEnvironmentId)
+    expect(state.requests).toEqual(shown.requests)
+    expect(state.activeRequestId).toBe(shown.activeRequestId)
+    expect(h.storage.getItem(getActiveEnvStorageKey(b))).not.toBe(lateId)
+    // Both were stored with the project they were made for.
+    expect((await h.api.environments.list(a)).map((e) => e.name)).toEqual(['Own', 'Late'])
+    expect((await h.api.requests.list(a)).map((r) => r.name)).toContain('Late request')
   })
 
   it('gives back none when creating an environment without a project', async () => {

@@ -43,6 +43,8 @@ export const createEnvironmentSlice: StoreSlice<EnvironmentSlice> = (set, get, {
       variables: [],
       color: autoColor(get().environments.length),
     })
+    // Another project was selected meanwhile: the environment stays with its own project.
+    if (get().activeProjectId !== projectId) return environment.id
     set((state) => ({ environments: [...state.environments, environment] }))
     get().selectEnvironment(environment.id)
     return environment.id

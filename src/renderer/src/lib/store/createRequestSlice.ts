@@ -31,6 +31,9 @@ export const createRequestSlice: StoreSlice<RequestSlice> = (set, get, { api, sa
     const projectId = get().activeProjectId
     if (projectId === null) return
     const request = await api.requests.create({ projectId, ...input })
+    // Another project was selected meanwhile: the request is stored with its own project and
+    // does not belong in the list now shown.
+    if (get().activeProjectId !== projectId) return
     set((state) => ({ requests: [...state.requests, request], activeRequestId: request.id, response: null }))
   }
 
