@@ -27,8 +27,11 @@ export function describeFetchError(failure: unknown): string {
   const cause: unknown = failure.cause
   if (cause instanceof Error) {
     const code = (cause as { code?: unknown }).code
-    const codeText = code === undefined || code === null || code === '' ? '' : `${String(code)} `
-    return `${failure.message}: ${codeText}${causeMessage(cause)}`.trimEnd()
+    const detail = [code === undefined || code === null ? '' : String(code), causeMessage(cause)]
+      .filter((text) => text !== '')
+      .join(' ')
+    // A cause with neither a code nor a message adds nothing to say after the colon.
+    return detail === '' ? failure.message : `${failure.message}: ${detail}`
   }
   return failure.message
 }

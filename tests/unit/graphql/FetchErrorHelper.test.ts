@@ -19,6 +19,8 @@ describe('describeFetchError', () => {
     ['a cause with a code', withCause('fetch failed', coded('connect ECONNREFUSED 127.0.0.1:1', 'ECONNREFUSED')), 'fetch failed: ECONNREFUSED connect ECONNREFUSED 127.0.0.1:1'],
     ['a cause without a code', withCause('fetch failed', new Error('bad port')), 'fetch failed: bad port'],
     ['a cause that is no error', withCause('fetch failed', 'why'), 'fetch failed'],
+    ['a cause with neither code nor message', withCause('fetch failed', new Error('')), 'fetch failed'],
+    ['a cause with a code and no message', withCause('terminated', coded('', 'ECONNRESET')), 'terminated: ECONNRESET'],
     [
       'an aggregate cause without a message of its own',
       withCause('fetch failed', Object.assign(new AggregateError([new Error('connect ECONNREFUSED ::1:9'), new Error('connect ECONNREFUSED 127.0.0.1:9')], ''), { code: 'ECONNREFUSED' })),
