@@ -4,7 +4,7 @@ import { join } from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
 import { createDialogProvider, MISSING_DIALOG_PROGRAM_MESSAGE } from '../../../src/main/platform/dialogs/createDialogProvider'
 import { kdialogFilter } from '../../../src/main/platform/dialogs/KdialogDialogProvider'
-import { osascriptTypes } from '../../../src/main/platform/dialogs/OsascriptDialogProvider'
+import { OsascriptDialogProvider, osascriptTypes } from '../../../src/main/platform/dialogs/OsascriptDialogProvider'
 import { windowsFilter } from '../../../src/main/platform/dialogs/PowerShellDialogProvider'
 import { ScriptedDialogProvider } from '../../../src/main/platform/dialogs/ScriptedDialogProvider'
 import { ZenityDialogProvider, zenityFilterArgs } from '../../../src/main/platform/dialogs/ZenityDialogProvider'
@@ -70,6 +70,35 @@ describe('ZenityDialogProvider', () => {
     writeFileSync(join(bin, 'zenity'), '#!/bin/sh\n')
     chmodSync(join(bin, 'zenity'), 0o755)
     expect(createDialogProvider('linux', bin)).toBeInstanceOf(ZenityDialogProvider)
+  })
+})
+
+describe('OsascriptDialogProvider', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'corvane-'))
+  afterAll(() => rmSync(dir, { recursive: true, force: true }))
+
+  /** A stand-in for osascript that ignores its script and answers as told. */
+  function fakeOsascript(script: string): string {
+    const command = join(dir, `osascript-${Math.random().toString(36).slice(2)}`)
+    writeFileSync(command, `#!/bin/sh\n${script}\n`)
+    chmodSync(command, 0o755)
+    return command
+  }
+  const CANCEL = `echo '0:40: execution error: User canceled. (-128)' >&2; exit 1`
+  const REFUSED = `echo '0:40: execution error: Not authorized to send Apple events to System Events. (-1743)' >&2; exit 1`
+
+  it('reads the chosen paths, and takes error -128 as a cancel', async () => {
+    const chosen = new OsascriptDialogProvider(fakeOsascript(`printf '/Users/ada/a b.graphql\\n/Users/ada/c.json\\n'`))
+    expect(await chosen.openFiles({ multiple: true, filters: [] })).toEqual(['/Users/ada/a b.graphql', '/Users/ada/c.json'])
+    const cancelled = new OsascriptDialogProvider(fakeOsascript(CANCEL))
+    expect(await cancelled.openFiles({ multiple: false, filters: SCHEMA_FILTERS })).toEqual([])
+    expect(await cancelled.saveFile({ defaultName: 'request.json', filters: [] })).toBeNull()
+  })
+
+  it('fails with the system message when the dialog cannot be shown', async () => {
+    const refused = new OsascriptDialogProvider(fakeOsascript(REFUSED))
+    await expect(refused.openFiles({ multiple: false, filters: [] })).rejects.toThrow(/could not be shown: .*Not authorized/)
+    await expect(refused.saveFile({ defaultName: 'request.json', filters: [] })).rejects.toThrow(/could not be shown: .*Not authorized/)
   })
 })
 

@@ -1,6 +1,6 @@
 import type { FileFilter } from '../../../shared/models/SaveFileInput'
 import type { DialogProvider, OpenDialogOptions, SaveDialogOptions } from './DialogProvider'
-import { outputLines, runDialogProgram } from './runDialogProgram'
+import { dialogFailure, outputLines, runDialogProgram, type DialogProgramResult } from './runDialogProgram'
 
 // The values arrive as `argv` of the script, so no name or title is ever spliced into its text.
 const OPEN_SCRIPT = [
@@ -38,20 +38,30 @@ export function osascriptTypes(filters: FileFilter[]): string[] {
   return extensions.includes('*') ? [] : extensions
 }
 
-/** macOS's own dialogs through osascript; a cancel ends the script with an error. */
+/**
+ * Whether osascript ended because the person cancelled: AppleScript reports it as error -128.
+ * Any other error (a script the system refuses to run, no access to the screen) is a failure.
+ */
+export function isOsascriptCancel(result: DialogProgramResult): boolean {
+  return result.exitCode !== 0 && /\(-128\)/.test(result.stderr)
+}
+
+/** macOS's own dialogs through osascript; a cancel ends the script with error -128. */
 export class OsascriptDialogProvider implements DialogProvider {
   constructor(private readonly command = '/usr/bin/osascript') {}
 
   async openFiles(options: OpenDialogOptions): Promise<string[]> {
     const args = [...scriptArgs(OPEN_SCRIPT), options.title ?? 'Open', options.multiple ? '1' : '0', ...osascriptTypes(options.filters)]
     const result = await runDialogProgram(this.command, args)
-    if (result.exitCode !== 0) return []
+    if (isOsascriptCancel(result)) return []
+    if (result.exitCode !== 0) throw dialogFailure(result)
     return outputLines(result.stdout)
   }
 
   async saveFile(options: SaveDialogOptions): Promise<string | null> {
     const result = await runDialogProgram(this.command, [...scriptArgs(SAVE_SCRIPT), options.title ?? 'Save', options.defaultName])
-    if (result.exitCode !== 0) return null
+    if (isOsascriptCancel(result)) return null
+    if (result.exitCode !== 0) throw dialogFailure(result)
     return outputLines(result.stdout)[0] ?? null
   }
 }
