@@ -1,8 +1,8 @@
-import { readFile } from 'node:fs/promises'
 import { basename } from 'node:path'
 import { setAtPath } from '../../shared/helpers/ObjectPathHelper'
 import type { ExecuteRequest } from '../../shared/models/ExecuteRequest'
 import type { JsonValue } from '../../shared/models/JsonValue'
+import { readChosenFile } from '../readChosenFile'
 
 export interface MultipartBody {
   form: FormData
@@ -32,7 +32,7 @@ export async function buildMultipartBody(request: ExecuteRequest): Promise<Multi
 
   const parts: { name: string; blob: Blob; fileName: string }[] = []
   for (const [index, file] of request.files.entries()) {
-    const bytes = await readFile(file.filePath)
+    const bytes = await readChosenFile(file.filePath)
     // No type of its own: the client then labels the part with the generic binary type.
     parts.push({ name: String(index), blob: new Blob([bytes]), fileName: basename(file.filePath) })
   }

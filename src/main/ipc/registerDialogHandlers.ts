@@ -1,10 +1,11 @@
-import { readFile, writeFile } from 'node:fs/promises'
+import { writeFile } from 'node:fs/promises'
 import { basename } from 'node:path'
 import { IpcChannels } from '../../shared/IpcChannels'
 import type { PickedFile } from '../../shared/models/PickedFile'
 import type { FileFilter, SaveFileInput } from '../../shared/models/SaveFileInput'
 import type { SchemaFile } from '../../shared/models/SchemaFile'
 import type { DialogProvider } from '../platform/dialogs/DialogProvider'
+import { readChosenFile } from '../readChosenFile'
 import { DialogFilters } from './DialogFilters'
 import type { IpcRegistry } from './IpcRegistry'
 
@@ -12,7 +13,7 @@ import type { IpcRegistry } from './IpcRegistry'
 async function pickTextFile(dialogs: DialogProvider, filters: FileFilter[]): Promise<SchemaFile | null> {
   const [path] = await dialogs.openFiles({ multiple: false, filters })
   if (!path) return null
-  return { name: basename(path), content: await readFile(path, 'utf8') }
+  return { name: basename(path), content: await readChosenFile(path, 'utf8') }
 }
 
 /**

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { execFileSync } from 'node:child_process'
 import { createHash } from 'node:crypto'
 import { chmodSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -159,6 +160,18 @@ describe('a body that cannot be built sends nothing', () => {
     expect(result.request.headers).toEqual({ Other: 'kept' })
     expect(result.request.headersReceivedAt).toBeNull()
     expect(http.bodies.length).toBe(received)
+  })
+
+  it.skipIf(process.platform === 'win32')('a device that never ends and a pipe that never answers', async () => {
+    const pipe = join(dir, 'pipe')
+    execFileSync('mkfifo', [pipe])
+    for (const filePath of ['/dev/zero', pipe]) {
+      const received = http.bodies.length
+      const result = await executeOperation(upload({ endpoint: http.url, files: [{ variablePath: 'f', filePath }] }))
+      expect(result.error).toBe(`Cannot read "${filePath}": it is not a regular file.`)
+      expect(result.request.body).toBe(BODY_NEVER_BUILT)
+      expect(http.bodies.length).toBe(received)
+    }
   })
 
   it.skipIf(process.getuid?.() === 0)('an unreadable file', async () => {

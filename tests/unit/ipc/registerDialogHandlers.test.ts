@@ -69,6 +69,11 @@ describe('dialog handlers', () => {
     await expect(api.dialog.pickSchemaFile()).rejects.toThrow(/ENOENT/)
   })
 
+  it.skipIf(process.platform === 'win32')('a picked device that never ends fails instead of being read', async () => {
+    dialogs.queueOpen(['/dev/zero'])
+    await expect(api.dialog.pickSchemaFile()).rejects.toThrow('Cannot read "/dev/zero": it is not a regular file.')
+  })
+
   it('saveFile proposes the name with the given filters, writes the content and replaces an existing file', async () => {
     const path = join(dir, 'schema.graphql')
     writeFileSync(path, 'old content that is longer than the new one', 'utf8')
