@@ -7,9 +7,9 @@ import { readFile, stat } from 'node:fs/promises'
  * opening it, since opening a pipe already waits. A folder or a missing file fails as the file
  * system words it.
  */
-export async function readChosenFile(path: string): Promise<Buffer>
+export async function readChosenFile(path: string): Promise<Buffer<ArrayBuffer>>
 export async function readChosenFile(path: string, encoding: 'utf8'): Promise<string>
-export async function readChosenFile(path: string, encoding?: 'utf8'): Promise<Buffer | string> {
+export async function readChosenFile(path: string, encoding?: 'utf8'): Promise<Buffer<ArrayBuffer> | string> {
   const info = await stat(path)
   if (!info.isFile() && !info.isDirectory()) {
     throw new Error(`Cannot read "${path}": it is not a regular file.`)
