@@ -55,6 +55,17 @@ describe('ZenityDialogProvider', () => {
     expect(await provider.saveFile({ defaultName: "it's \"mine\".json", filters: [] })).toBe(expected)
   })
 
+  it('shows the save dialog again without --confirm-overwrite for a zenity that refuses that option', async () => {
+    const script = `case " $* " in *" --confirm-overwrite "*) echo 'This option is not available. Please see --help for all possible usages.' >&2; exit 255;; esac; echo /tmp/out.json`
+    const fake = fakeZenity(script)
+    expect(await new ZenityDialogProvider(fake.command).saveFile({ defaultName: 'out.json', filters: [] })).toBe('/tmp/out.json')
+    const calls = readFileSync(fake.argsFile, 'utf8').split('--file-selection\n').filter((call) => call !== '')
+    expect(calls).toHaveLength(2)
+    expect(calls[0]).toContain('--confirm-overwrite\n')
+    expect(calls[1]).not.toContain('--confirm-overwrite')
+    expect(calls[1]).toContain('--filename=out.json\n')
+  })
+
   it('fails with the program message when it cannot show a dialog', async () => {
     const provider = new ZenityDialogProvider(fakeZenity(`echo 'cannot open display' >&2; exit 255`).command)
     await expect(provider.openFiles({ multiple: false, filters: [] })).rejects.toThrow('The file dialog could not be shown: cannot open display')

@@ -10,6 +10,9 @@ export function zenityFilterArgs(filters: FileFilter[]): string[] {
   })
 }
 
+/** What zenity prints when it does not know one of its arguments. */
+const UNKNOWN_OPTION = /This option is not available/
+
 /** GNOME's dialogs through zenity; exit code 1 is a cancel. */
 export class ZenityDialogProvider implements DialogProvider {
   constructor(private readonly command: string) {}
@@ -32,7 +35,15 @@ export class ZenityDialogProvider implements DialogProvider {
       `--filename=${options.defaultName}`,
       ...zenityFilterArgs(options.filters),
     ]
-    const result = await runDialogProgram(this.command, args)
+    let result = await runDialogProgram(this.command, args)
+    // zenity 3.90 to 3.92 dropped --confirm-overwrite and refuse to start with it; their GTK 4
+    // file chooser asks before replacing a file anyway, so the dialog is shown again without it.
+    if (result.exitCode !== 0 && result.exitCode !== 1 && UNKNOWN_OPTION.test(result.stderr)) {
+      result = await runDialogProgram(
+        this.command,
+        args.filter((arg) => arg !== '--confirm-overwrite'),
+      )
+    }
     if (result.exitCode === 1) return null
     if (result.exitCode !== 0) throw dialogFailure(result)
     return outputLines(result.stdout)[0] ?? null
