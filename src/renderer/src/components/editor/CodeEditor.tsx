@@ -5,14 +5,16 @@ import { defaultKeymap, history, historyKeymap, indentWithTab } from '@codemirro
 import { json } from '@codemirror/lang-json'
 import { bracketMatching, defaultHighlightStyle, foldGutter, foldKeymap, indentOnInput, syntaxHighlighting } from '@codemirror/language'
 import { lintGutter, lintKeymap } from '@codemirror/lint'
-import { Compartment, EditorState, type Extension } from '@codemirror/state'
+import { Compartment, EditorState, Transaction, type Extension } from '@codemirror/state'
 import { EditorView, highlightActiveLine, keymap, lineNumbers } from '@codemirror/view'
 import { graphql, updateSchema } from 'cm6-graphql'
 import type { Theme } from '../../lib/models/Theme'
 import { baseLook } from './baseLook'
 import { changeReport } from './changeReport'
 import { cursorReport } from './cursorReport'
+import { FIRST_PIECE_CHARS, PIECE_CHARS, PIECEWISE_MIN_CHARS } from './documentPieces'
 import { editorTheme } from './editorTheme'
+import { piecesOf, takePieces, wholeText, type EditorText } from './PiecewiseText'
 import { readOnlyMode } from './readOnlyMode'
 import { runKey } from './runKey'
 import { runMarkers } from './runMarkers'
@@ -20,8 +22,12 @@ import './editor.css'
 
 export type EditorLanguage = 'graphql' | 'json'
 
+/** Longest time one task spends putting in a part of a big text. */
+const PART_BUDGET_MS = 8
+
 export interface CodeEditorProps {
-  value: string
+  /** A big read-only text may come as a `PiecewiseText`, which goes in part by part. */
+  value: EditorText
   onChange?: (text: string) => void
   language: EditorLanguage
   schema?: GraphQLSchema | null
@@ -43,6 +49,42 @@ export function CodeEditor(props: CodeEditorProps) {
   propsRef.current = props
   const themeSlot = useRef(new Compartment())
   const readOnlySlot = useRef(new Compartment())
+  // A big text for a read-only editor goes in part by part, one part per task, so that the
+  // first lines show at once and no frame waits for the whole document. `loading` is the text
+  // being put in and the way to stop it; `shownPiecewise` the piecewise text last put in whole.
+  const loading = useRef<{ text: EditorText; stop(): void } | null>(null)
+  const shownPiecewise = useRef<EditorText | null>(null)
+
+  const stopLoading = () => {
+    loading.current?.stop()
+    loading.current = null
+    if (hostRef.current) delete hostRef.current.dataset.loading
+  }
+
+  /** The text's first part, and the pieces still to append; all of it at once unless it goes in part by part. */
+  const beginText = (text: EditorText): { first: string; rest: Iterator<string> | null } => {
+    const latest = propsRef.current
+    const isPartwise = latest.isReadOnly && !latest.onChange && (typeof text !== 'string' || text.length >= PIECEWISE_MIN_CHARS)
+    shownPiecewise.current = typeof text === 'string' ? null : text
+    if (!isPartwise) return { first: wholeText(text), rest: null }
+    const rest = piecesOf(text)
+    const first = takePieces(rest, FIRST_PIECE_CHARS)
+    return { first: first.text, rest: first.isDone ? null : rest }
+  }
+
+  const appendRest = (view: EditorView, text: EditorText, rest: Iterator<string>) => {
+    let timer: ReturnType<typeof setTimeout>
+    const step = () => {
+      const part = takePieces(rest, PIECE_CHARS, performance.now() + PART_BUDGET_MS)
+      const end = view.state.doc.length
+      if (part.text !== '') view.dispatch({ changes: { from: end, to: end, insert: part.text }, annotations: Transaction.addToHistory.of(false) })
+      if (part.isDone) stopLoading()
+      else timer = setTimeout(step, 0)
+    }
+    timer = setTimeout(step, 0)
+    loading.current = { text, stop: () => clearTimeout(timer) }
+    if (hostRef.current) hostRef.current.dataset.loading = 'true'
+  }
 
   useEffect(() => {
     const host = hostRef.current
@@ -70,9 +112,13 @@ export function CodeEditor(props: CodeEditorProps) {
       changeReport(() => propsRef.current.onChange),
       isGraphql ? cursorReport(() => propsRef.current.onCursorOperation) : [],
     ]
-    const view = new EditorView({ parent: host, state: EditorState.create({ doc: latest.value, extensions }) })
+    stopLoading()
+    const { first, rest } = beginText(latest.value)
+    const view = new EditorView({ parent: host, state: EditorState.create({ doc: first, extensions }) })
     viewRef.current = view
+    if (rest) appendRest(view, latest.value, rest)
     return () => {
+      stopLoading()
       view.destroy()
       viewRef.current = null
     }
@@ -81,11 +127,20 @@ export function CodeEditor(props: CodeEditorProps) {
   useEffect(() => {
     const view = viewRef.current
     if (!view) return
-    const doc = view.state.doc
-    // Text the user typed returns equal to the document and is left alone, so the cursor stays put.
-    // Lengths first: joining a document of many megabytes only to find it differs costs a frame.
-    if (value.length === doc.length && value === doc.toString()) return
-    view.dispatch({ changes: { from: 0, to: doc.length, insert: value } })
+    if (loading.current) {
+      if (loading.current.text === value) return
+      stopLoading()
+    } else if (typeof value !== 'string') {
+      if (shownPiecewise.current === value) return
+    } else {
+      const doc = view.state.doc
+      // Text the user typed returns equal to the document and is left alone, so the cursor stays put.
+      // Lengths first: joining a document of many megabytes only to find it differs costs a frame.
+      if (value.length === doc.length && value === doc.toString()) return
+    }
+    const { first, rest } = beginText(value)
+    view.dispatch({ changes: { from: 0, to: view.state.doc.length, insert: first } })
+    if (rest) appendRest(view, value, rest)
   }, [value])
 
   useEffect(() => {
