@@ -265,4 +265,30 @@ describe('the workspace running queries', () => {
     ])
     await clickButton(app.page, 'Choose operation to run')
   })
+  it.each([
+    ['project menu', '[data-testid=project-switcher]'],
+    ['add-request menu', '[title="New or import request"]'],
+    ['run menu', '[title="Choose operation to run"]'],
+    ['export menu', '[title="Export this request as JSON or curl"]'],
+  ])('closes the %s with Escape and gives the focus back to its toggle', async (_name, toggle) => {
+    await seedWorkspace(app, { endpoint: server.url, query: 'query A { hello }\nquery B { hello }' })
+    await app.page.click(toggle)
+    await app.page.waitForSelector(`${toggle}[aria-expanded=true]`)
+    await app.page.keyboard.press('Escape')
+    await app.page.waitForSelector(`${toggle}[aria-expanded=false]`)
+    expect(await app.page.$('[role=menu]')).toBeNull()
+    expect(await app.page.$eval(toggle, (element) => element === document.activeElement)).toBe(true)
+  })
+
+  it('closes a colour palette inside a form with Escape and leaves the form open', async () => {
+    await seedWorkspace(app, { endpoint: server.url, query: '{ hello }' })
+    await clickButton(app.page, 'Edit environment', '[data-testid=titlebar]')
+    await app.page.click('[data-testid=environment-modal] [title="Change color"]')
+    await app.page.waitForSelector('[data-testid=color-popup]')
+    await app.page.keyboard.press('Escape')
+    await app.page.waitForSelector('[data-testid=color-popup]', { hidden: true })
+    expect(await app.page.$('[data-testid=environment-modal]')).not.toBeNull()
+    await app.page.keyboard.press('Escape')
+    await app.page.waitForSelector('[data-testid=environment-modal]', { hidden: true })
+  })
 })

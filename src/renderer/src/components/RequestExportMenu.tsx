@@ -7,6 +7,7 @@ import { buildRequestExport, exportFileName, JSON_FILTERS, stringifyRequestExpor
 import { IconCopy, IconDownload } from './Icons'
 import { Button } from './ui/Button'
 import './RequestExportMenu.css'
+import { useCloseOnEscape } from './ui/useCloseOnEscape'
 
 export interface RequestExportMenuProps {
   req: GraphQLRequest
@@ -19,6 +20,7 @@ const messageOf = (error: unknown) => (error instanceof Error ? error.message : 
 export function RequestExportMenu({ req, env }: RequestExportMenuProps) {
   const [isOpen, setOpen] = useState(false)
   const [error, setError] = useState<string | null>(null)
+  useCloseOnEscape(isOpen, () => setOpen(false))
 
   const exportAsJson = async () => {
     setOpen(false)

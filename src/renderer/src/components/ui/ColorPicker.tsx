@@ -1,5 +1,6 @@
 import { useRef, useState, type CSSProperties } from 'react'
 import './controls.css'
+import { useCloseOnEscape } from './useCloseOnEscape'
 
 export interface ColorPickerProps {
   value: string | null
@@ -26,6 +27,7 @@ function popupPlace(swatch: HTMLElement | null): CSSProperties {
  */
 export function ColorPicker({ value, colors, onChange, title = 'Change color', size = 20 }: ColorPickerProps) {
   const [isOpen, setOpen] = useState(false)
+  useCloseOnEscape(isOpen, () => setOpen(false))
   const swatchRef = useRef<HTMLButtonElement>(null)
   return (
     <span className="cv-color">

@@ -1,6 +1,7 @@
 import { useState } from 'react'
 import { IconPlus, IconUpload } from '../../components/Icons'
 import { IconButton } from '../../components/ui/IconButton'
+import { useCloseOnEscape } from '../../components/ui/useCloseOnEscape'
 
 export interface AddRequestButtonProps {
   onNew: () => void
@@ -11,6 +12,7 @@ export interface AddRequestButtonProps {
 /** The requests section's add control: a small menu to create a request or import one from a file. */
 export function AddRequestButton({ onNew, onImport, disabled }: AddRequestButtonProps) {
   const [isOpen, setOpen] = useState(false)
+  useCloseOnEscape(isOpen, () => setOpen(false))
   const choose = (action: () => void) => () => {
     setOpen(false)
     action()

@@ -2,6 +2,7 @@ import { useState } from 'react'
 import { IconChevron, IconEdit, IconPlus, IconTrash } from '../../components/Icons'
 import { IconButton } from '../../components/ui/IconButton'
 import { useStore } from '../../lib/store/useStore'
+import { useCloseOnEscape } from '../../components/ui/useCloseOnEscape'
 
 export interface ProjectSwitcherProps {
   onNewProject: () => void
@@ -15,6 +16,7 @@ export function ProjectSwitcher({ onNewProject, onEditProject }: ProjectSwitcher
   const selectProject = useStore((state) => state.selectProject)
   const deleteProject = useStore((state) => state.deleteProject)
   const [isOpen, setOpen] = useState(false)
+  useCloseOnEscape(isOpen, () => setOpen(false))
   const active = projects.find((project) => project.id === activeProjectId) ?? null
 
   return (

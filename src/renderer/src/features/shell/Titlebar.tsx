@@ -7,6 +7,7 @@ import { opLabel, parseOperations } from '../../lib/helpers/OperationHelper'
 import type { DocOperation } from '../../lib/models/DocOperation'
 import { useStore } from '../../lib/store/useStore'
 import './Titlebar.css'
+import { useCloseOnEscape } from '../../components/ui/useCloseOnEscape'
 
 export interface TitlebarProps {
   onEditEnv: (environmentId: string) => void
@@ -73,6 +74,7 @@ export function Titlebar({ onEditEnv, isSchemaOpen, onToggleSchema }: TitlebarPr
   const run = useStore((s) => s.run)
   const toggleTheme = useStore((s) => s.toggleTheme)
   const [isRunMenuOpen, setRunMenuOpen] = useState(false)
+  useCloseOnEscape(isRunMenuOpen, () => setRunMenuOpen(false))
 
   const environment = environments.find((e) => e.id === activeEnvironmentId) ?? null
   const query = request?.query ?? ''
