@@ -175,6 +175,12 @@ describe('projects, requests and environments through the window', () => {
     await page.keyboard.press('F2')
     await page.waitForSelector('[data-testid=prompt-modal]')
     expect(await page.$eval('[data-testid=prompt-modal] input', (input) => (input as HTMLInputElement).value)).toBe('List orders')
+    // The current name is offered selected, so typing replaces it instead of appending to it.
+    const selection = await page.$eval('[data-testid=prompt-modal] input', (input) => {
+      const field = input as HTMLInputElement
+      return [field.selectionStart, field.selectionEnd]
+    })
+    expect(selection).toEqual([0, 'List orders'.length])
     await page.keyboard.press('Escape')
     await page.waitForSelector('[data-testid=prompt-modal]', { hidden: true })
 

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react'
+import { useEffect, useRef, useState } from 'react'
 import { Button } from './ui/Button'
 import { Input } from './ui/Input'
 import { Modal } from './ui/Modal'
@@ -14,7 +14,19 @@ export interface PromptModalProps {
 /** One-field dialog; it submits the trimmed text and refuses a blank one. */
 export function PromptModal({ title, initialValue = '', placeholder, onSubmit, onClose }: PromptModalProps) {
   const [text, setText] = useState(initialValue)
-  useEffect(() => setText(initialValue), [initialValue, title])
+  const inputRef = useRef<HTMLInputElement>(null)
+  const isSelectionPending = useRef(true)
+  useEffect(() => {
+    setText(initialValue)
+    isSelectionPending.current = true
+  }, [initialValue, title])
+  // The offered text starts selected, so typing replaces it (a rename) and an arrow key keeps it.
+  useEffect(() => {
+    const input = inputRef.current
+    if (!isSelectionPending.current || !input || input.value !== initialValue) return
+    isSelectionPending.current = false
+    input.select()
+  })
   const trimmed = text.trim()
 
   return (
@@ -27,7 +39,7 @@ export function PromptModal({ title, initialValue = '', placeholder, onSubmit, o
           onClose()
         }}
       >
-        <Input autoFocus value={text} placeholder={placeholder} spellCheck={false} onChange={(event) => setText(event.target.value)} />
+        <Input ref={inputRef} autoFocus value={text} placeholder={placeholder} spellCheck={false} onChange={(event) => setText(event.target.value)} />
         <div style={{ display: 'flex', justifyContent: 'flex-end', gap: 8, marginTop: 16 }}>
           <Button variant="ghost" onClick={onClose}>
             Cancel
