@@ -1,4 +1,7 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { createServer } from 'node:net'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import type { AddressInfo } from 'node:net'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { launchTestApp, type TestApp } from '../support/launchTestApp'
@@ -36,6 +39,30 @@ function inspectorRows(app: TestApp): Promise<[string, string][]> {
       (row.children[1].textContent ?? '').trim(),
     ]) as [string, string][],
   INSPECTOR)
+}
+
+/** The text of an element split where the browser wrapped it, read from each character's box. */
+function wrappedLines(app: TestApp, selector: string, index: number): Promise<string[]> {
+  return app.page.evaluate(
+    (sel: string, at: number) => {
+      const element = document.querySelectorAll(sel)[at]!
+      const text = element.firstChild as Text
+      const lines: string[] = []
+      let lastTop: number | null = null
+      for (let i = 0; i < text.length; i++) {
+        const range = document.createRange()
+        range.setStart(text, i)
+        range.setEnd(text, i + 1)
+        const top = Math.round(range.getBoundingClientRect().top)
+        if (top !== lastTop) lines.push('')
+        lines[lines.length - 1] += text.data[i]
+        lastTop = top
+      }
+      return lines
+    },
+    selector,
+    index,
+  )
 }
 
 async function setTheme(app: TestApp, theme: 'dark' | 'light'): Promise<void> {
@@ -290,5 +317,41 @@ describe('the workspace running queries', () => {
     expect(await app.page.$('[data-testid=environment-modal]')).not.toBeNull()
     await app.page.keyboard.press('Escape')
     await app.page.waitForSelector('[data-testid=environment-modal]', { hidden: true })
+  })
+  it('keeps narrow columns readable at the smallest window size', async () => {
+    const folder = mkdtempSync(join(tmpdir(), 'corvane-files-'))
+    const filePath = join(folder, 'upload.txt')
+    writeFileSync(filePath, 'file body')
+    await seedWorkspace(app, {
+      endpoint: server.url,
+      query: 'mutation Upload($file: Upload!) { uploadFile(file: $file) { size } }',
+      variables: '{"file": null}',
+      headers: [{ key: 'X-Correlation-Id', value: 'abc', enabled: true }],
+      fileUploads: [{ variablePath: 'file', filePath, fileName: 'a rather long file name for the upload slot to truncate.txt' }],
+    })
+    await app.page.setViewport({ width: 900, height: 600 })
+    try {
+      // The file icon keeps its size beside a name that has to be cut short.
+      await clickButton(app.page, 'Files (1)', '.cv-req-tabs')
+      const icon = await app.page.$eval('.cv-files-pick svg', (svg) => svg.getBoundingClientRect().width)
+      expect(icon).toBe(14)
+
+      // A hyphenated header name wraps after its hyphen, not inside a word.
+      await clickButton(app.page, 'Run')
+      await waitForText(app.page, BADGE, '200 OK')
+      await clickButton(app.page, 'Inspector')
+      await app.page.waitForSelector(`${INSPECTOR} .cv-insp-header__name`)
+      const names = await app.page.$$eval(`${INSPECTOR} .cv-insp-header__name`, (spans) => spans.map((span) => span.textContent))
+      const lines = await wrappedLines(app, `${INSPECTOR} .cv-insp-header__name`, names.indexOf('X-Correlation-Id'))
+      expect(lines.length).toBeGreaterThan(1)
+      expect(lines.join('')).toBe('X-Correlation-Id')
+      expect(lines.length).toBeGreaterThan(1)
+      const isAtHyphen = (before: string, after: string) => before.endsWith('-') || after.startsWith('-')
+      expect(lines.slice(1).every((line, i) => isAtHyphen(lines[i]!, line))).toBe(true)
+      await app.screenshot('workspace-inspector-900x600-dark')
+    } finally {
+      await app.page.setViewport({ width: 1360, height: 880 })
+      rmSync(folder, { recursive: true, force: true })
+    }
   })
 })
