@@ -26,7 +26,6 @@ function installBridge(boot: { platform: string; origin: string }): void {
   const listeners = new Set<(event: SubscriptionEvent) => void>()
   const waitingToSend: string[] = []
   const reader = createChannelReader()
-  const decoder = new TextDecoder()
   let nextId = 1
   let closedReason: string | null = null
 
@@ -41,7 +40,7 @@ function installBridge(boot: { platform: string; origin: string }): void {
   })
 
   socket.addEventListener('message', (message) => {
-    const frame = typeof message.data === 'string' ? message.data : message.data instanceof ArrayBuffer ? decoder.decode(message.data) : null
+    const frame = typeof message.data === 'string' ? message.data : message.data instanceof ArrayBuffer ? new Uint8Array(message.data) : null
     if (frame === null) return
     const data = reader.read(frame)
     if (!data) return

@@ -28,14 +28,14 @@ export type AnswerMessage = { id: number; result: unknown } | { id: number; erro
 
 /**
  * Back-end to page: the answer to one call whose result is a run's outcome with a big response
- * text. The text travels alone, as the very next frame on the socket, instead of as an escaped
- * JSON string; `result.rawBody` holds the empty text in its place. With `isDataParsedBody`,
- * `result.data` is null in this message and stands for the text parsed as JSON.
+ * text. The text travels apart, as UTF-8 in the `bodyFrames` binary frames that follow at once,
+ * instead of as an escaped JSON string; `result.rawBody` holds the empty text in its place. With
+ * `isDataParsedBody`, `result.data` is null in this message and stands for the text parsed as JSON.
  */
 export interface BodyAnswerMessage {
   id: number
   result: { rawBody: string; data: unknown }
-  hasBodyFrame: true
+  bodyFrames: number
   isDataParsedBody: boolean
 }
 
@@ -47,5 +47,5 @@ export interface EventMessage {
 
 export type BackEndMessage = AnswerMessage | EventMessage
 
-/** What the back-end writes: a frame may also be a body frame that follows a `BodyAnswerMessage`. */
+/** What the back-end writes as JSON text; the binary frames after a `BodyAnswerMessage` are its body. */
 export type BackEndFrameMessage = BackEndMessage | BodyAnswerMessage

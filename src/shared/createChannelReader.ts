@@ -1,18 +1,18 @@
 import type { BackEndFrameMessage, BackEndMessage, BodyAnswerMessage } from './ChannelProtocol'
 
 export interface ChannelReader {
-  /** Takes the next text frame from the back-end; returns the message it completes, if any. */
-  read(frame: string): BackEndMessage | null
+  /** Takes the next frame from the back-end, text or binary; returns the message it completes, if any. */
+  read(frame: string | Uint8Array): BackEndMessage | null
 }
 
 /**
- * Reads the back-end's frames in arrival order and puts an answer sent in two frames (a
- * `BodyAnswerMessage` and then its body) back together, so that the result equals the one
- * written in a single frame. The back-end sends the two frames back to back, so the frame that
- * follows such an answer is always its body.
+ * Reads the back-end's frames in arrival order and puts an answer sent in several frames (a
+ * `BodyAnswerMessage` and then the pieces of its body) back together, so that the result equals
+ * the one written in a single JSON frame. The back-end sends those frames back to back, so the
+ * frames that follow such an answer are always its body; a piece may end inside a character.
  */
 export function createChannelReader(): ChannelReader {
-  let waiting: BodyAnswerMessage | null = null
+  let waiting: { head: BodyAnswerMessage; remaining: number; parts: string[]; decoder: TextDecoder } | null = null
 
   const complete = (head: BodyAnswerMessage, body: string): BackEndMessage => {
     const result = head.result
@@ -31,13 +31,17 @@ export function createChannelReader(): ChannelReader {
   return {
     read(frame) {
       if (waiting) {
-        const head = waiting
+        const body = waiting
+        body.remaining--
+        body.parts.push(typeof frame === 'string' ? frame : body.decoder.decode(frame, { stream: body.remaining > 0 }))
+        if (body.remaining > 0) return null
         waiting = null
-        return complete(head, frame)
+        return complete(body.head, body.parts.join(''))
       }
-      const message = JSON.parse(frame) as BackEndFrameMessage
-      if ('hasBodyFrame' in message && message.hasBodyFrame === true) {
-        waiting = message
+      const message = JSON.parse(typeof frame === 'string' ? frame : new TextDecoder().decode(frame)) as BackEndFrameMessage
+      if ('bodyFrames' in message && typeof message.bodyFrames === 'number') {
+        if (message.bodyFrames < 1) return complete(message, '')
+        waiting = { head: message, remaining: message.bodyFrames, parts: [], decoder: new TextDecoder() }
         return null
       }
       return message as BackEndMessage

@@ -3,6 +3,11 @@ import { ParsedBodyRegistry } from '../graphql/ParsedBodyRegistry'
 
 /** Response texts shorter than this go inside the answer; the split only pays off for big ones. */
 export const BODY_FRAME_MIN_CHARS = 64 * 1024
+/**
+ * The most UTF-8 bytes of a body in one frame: the page receives each frame in a task of its
+ * own, so a big body does not hold one frame of the page for the whole transfer.
+ */
+export const BODY_FRAME_BYTES = 1024 * 1024
 
 interface RunOutcome {
   rawBody: string
@@ -46,21 +51,32 @@ function hasNumbersJsonChanges(document: unknown): boolean {
 
 /**
  * The frames that carry the answer to one call. Mostly one JSON frame; a run's outcome with a
- * big, well-formed response text goes as a `BodyAnswerMessage` followed by the bare text, and
+ * big, well-formed response text goes as a `BodyAnswerMessage` followed by the text's UTF-8
+ * bytes in binary frames, and
  * when its `data` is exactly that text parsed, without the text's numbers that JSON would change,
  * the page parses it again instead of reading the document a second time. Either way the page
  * reads the same result as from `JSON.stringify` of the whole answer.
  */
-export function encodeAnswer(id: number, result: unknown, minBodyChars: number = BODY_FRAME_MIN_CHARS): (string | Buffer)[] {
+export function encodeAnswer(
+  id: number,
+  result: unknown,
+  minBodyChars: number = BODY_FRAME_MIN_CHARS,
+  frameBytes: number = BODY_FRAME_BYTES,
+): (string | Buffer)[] {
   if (!isRunOutcome(result) || result.rawBody.length < minBodyChars || !isWellFormed(result.rawBody)) {
     return [JSON.stringify({ id, result })]
   }
   const isDataParsedBody = ParsedBodyRegistry.isParseOf(result.data, result.rawBody) && !hasNumbersJsonChanges(result.data)
+  const bytes = Buffer.from(result.rawBody, 'utf8')
+  const pieces: Buffer[] = []
+  const size = Math.max(1, frameBytes)
+  // Cut anywhere: the page decodes the pieces as one stream.
+  for (let at = 0; at < bytes.length; at += size) pieces.push(bytes.subarray(at, at + size))
   const head: BodyAnswerMessage = {
     id,
     result: { ...result, rawBody: '', data: isDataParsedBody ? null : result.data },
-    hasBodyFrame: true,
+    bodyFrames: pieces.length,
     isDataParsedBody,
   }
-  return [JSON.stringify(head), Buffer.from(result.rawBody, 'utf8')]
+  return [JSON.stringify(head), ...pieces]
 }

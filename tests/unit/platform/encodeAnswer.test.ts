@@ -8,7 +8,7 @@ import { WebSocket } from 'ws'
 import { executeOperation, parseJsonBody } from '../../../src/main/graphql/executeOperation'
 import { HandlerTable, type Sender } from '../../../src/main/ipc/IpcRegistry'
 import { createMessageChannel } from '../../../src/main/platform/createMessageChannel'
-import { BODY_FRAME_MIN_CHARS, encodeAnswer } from '../../../src/main/platform/encodeAnswer'
+import { BODY_FRAME_BYTES, BODY_FRAME_MIN_CHARS, encodeAnswer } from '../../../src/main/platform/encodeAnswer'
 import { APP_HOST, APP_ORIGIN, SESSION_COOKIE_NAME } from '../../../src/main/platform/PlatformConstants'
 import { startPageServer, type PageServer } from '../../../src/main/platform/startPageServer'
 import type { BackEndMessage } from '../../../src/shared/ChannelProtocol'
@@ -41,13 +41,13 @@ function outcome(rawBody: string, contentType = 'application/json'): ExecuteResu
   }
 }
 
-/** What the page reads from the frames, decoding a binary frame as the bridge does. */
+/** What the page reads from the frames, in order. */
 function readFrames(frames: (string | Buffer)[]): BackEndMessage[] {
   const reader = createChannelReader()
-  const decoder = new TextDecoder()
   const messages: BackEndMessage[] = []
   for (const frame of frames) {
-    const message = reader.read(typeof frame === 'string' ? frame : decoder.decode(frame))
+    // The page gets binary frames as bytes of its own, not as views into one shared buffer.
+    const message = reader.read(typeof frame === 'string' ? frame : new Uint8Array(frame))
     if (message) messages.push(message)
   }
   return messages
@@ -74,14 +74,19 @@ describe('encodeAnswer and createChannelReader', () => {
     ['a single huge string', JSON.stringify('x"\\'.repeat(BODY_FRAME_MIN_CHARS)), 'application/json', false],
   ])('%s comes out as from one JSON frame', (_label, rawBody, contentType, isParsedOnPage) => {
     const result = outcome(rawBody, contentType)
-    const frames = encodeAnswer(7, result)
-    expect(frames).toHaveLength(2)
-    expect(JSON.parse(frames[0] as string).isDataParsedBody).toBe(isParsedOnPage)
-    const [message] = readFrames(frames)
     const reference = asOneFrame(7, result)
-    expect(message).toStrictEqual(reference)
-    // Same members in the same order, so any later writing of the result is the same text too.
-    expect(JSON.stringify(message)).toBe(JSON.stringify(reference))
+    const bytes = Buffer.byteLength(rawBody, 'utf8')
+    // In one body frame, and in frames of 7 bytes that cut through multi-byte characters.
+    for (const frameBytes of [BODY_FRAME_BYTES, 7]) {
+      const frames = encodeAnswer(7, result, BODY_FRAME_MIN_CHARS, frameBytes)
+      expect(frames).toHaveLength(1 + Math.ceil(bytes / frameBytes))
+      expect(JSON.parse(frames[0] as string).isDataParsedBody).toBe(isParsedOnPage)
+      const messages = readFrames(frames)
+      expect(messages).toHaveLength(1)
+      expect(messages[0]).toStrictEqual(reference)
+      // Same members in the same order, so any later writing of the result is the same text too.
+      expect(JSON.stringify(messages[0])).toBe(JSON.stringify(reference))
+    }
   })
 
   it('keeps a negative zero and an overflow exactly as one JSON frame turns them', () => {
@@ -119,10 +124,10 @@ describe('encodeAnswer and createChannelReader', () => {
     expect(readFrames(frames)).toStrictEqual([asOneFrame(5, result)])
   })
 
-  it('a body frame is read as the body even when it looks like a message', () => {
-    const rawBody = big('{"id":99,"result":"not an answer","hasBodyFrame":true,"isDataParsedBody":true,"result2":{"rawBody":"","data":null}}')
-    const messages = readFrames([...encodeAnswer(1, outcome(rawBody)), JSON.stringify({ id: 2, result: 'next' })])
-    expect(messages).toStrictEqual([asOneFrame(1, outcome(rawBody)), { id: 2, result: 'next' }])
+  it('body frames are read as the body even when they look like messages, and what follows is read again', () => {
+    const rawBody = big('{"id":99,"result":{"rawBody":"","data":null},"bodyFrames":1,"isDataParsedBody":true}')
+    const frames = [...encodeAnswer(1, outcome(rawBody), BODY_FRAME_MIN_CHARS, 1000), JSON.stringify({ id: 2, result: 'next' })]
+    expect(readFrames(frames)).toStrictEqual([asOneFrame(1, outcome(rawBody)), { id: 2, result: 'next' }])
   })
 })
 
@@ -135,7 +140,7 @@ describe('a big run over the real channel', () => {
   let sender: Sender | null = null
   const returned: ExecuteResult[] = []
   const body = JSON.stringify({
-    data: { items: Array.from({ length: 4000 }, (_, i) => ({ id: i, name: `Item ${i} ünï 🚀`, price: i * 1.25, tags: ['a', 'b'] })) },
+    data: { items: Array.from({ length: 16000 }, (_, i) => ({ id: i, name: `Item ${i} ünï 🚀`, price: i * 1.25, tags: ['a', 'b'] })) },
   })
 
   beforeAll(async () => {
@@ -175,18 +180,20 @@ describe('a big run over the real channel', () => {
       socket.once('error', reject)
     })
     const reader = createChannelReader()
-    const decoder = new TextDecoder()
     const messages: BackEndMessage[] = []
     let frameCount = 0
     socket.on('message', (data, isBinary) => {
       frameCount++
       const buffer = data as Buffer
-      const message = reader.read(isBinary ? decoder.decode(buffer) : buffer.toString('utf8'))
+      const message = reader.read(isBinary ? new Uint8Array(buffer) : buffer.toString('utf8'))
       if (message) messages.push(message)
     })
     socket.send(JSON.stringify({ id: 1, channel: 'test:run', args: [] }))
     await expect.poll(() => messages.length).toBe(2)
-    expect(frameCount).toBe(3)
+    // The answer's head, its body in more than one frame, and the event.
+    const bodyFrames = Math.ceil(Buffer.byteLength(body, 'utf8') / BODY_FRAME_BYTES)
+    expect(bodyFrames).toBeGreaterThan(1)
+    expect(frameCount).toBe(1 + bodyFrames + 1)
     expect(sender).not.toBeNull()
     // Compared as texts: a failure would otherwise print the whole body twice.
     expect(JSON.stringify(messages[0]) === JSON.stringify(asOneFrame(1, returned[0]))).toBe(true)
