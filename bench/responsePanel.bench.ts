@@ -53,8 +53,20 @@ const MEASURE_RUN = `(async () => {
   })
   // Until the frame that shows it has been painted.
   await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)))
+  const elapsed = performance.now() - start
+  const gapUntilVisible = longestGap
+  // A big document goes into the editor part by part after its first lines show: until it is whole.
+  await new Promise((resolve) => {
+    const check = () => {
+      const host = document.querySelector('[data-testid=response-body] .cv-code-editor')
+      if (host && host.dataset.loading === undefined) resolve()
+      else setTimeout(check, 5)
+    }
+    check()
+  })
+  await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)))
   isDone = true
-  return { elapsed: performance.now() - start, longestGap }
+  return { elapsed, longestGap: gapUntilVisible, whole: performance.now() - start, wholeGap: longestGap }
 })()`
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
@@ -79,12 +91,16 @@ export async function run(): Promise<void> {
   const app = await launchTestApp()
   const panel: number[] = []
   const gaps: number[] = []
+  const wholes: number[] = []
+  const wholeGaps: number[] = []
   try {
     await seedWorkspace(app, { endpoint: url, query: '{ items }' })
     for (let i = 0; i < ROUNDS; i++) {
-      const figures = (await app.page.evaluate(MEASURE_RUN)) as { elapsed: number; longestGap: number }
+      const figures = (await app.page.evaluate(MEASURE_RUN)) as { elapsed: number; longestGap: number; whole: number; wholeGap: number }
       panel.push(figures.elapsed)
       gaps.push(figures.longestGap)
+      wholes.push(figures.whole)
+      wholeGaps.push(figures.wholeGap)
     }
   } finally {
     await app.close()
@@ -98,4 +114,8 @@ export async function run(): Promise<void> {
   console.log(`Run → body visible in the response panel: ${panelMs.toFixed(0)} ms`)
   console.log(`ratio: ${(panelMs / floorMs).toFixed(1)}×`)
   console.log(`longest frame gap during the run: ${median(gaps).toFixed(0)} ms (median over rounds)`)
+  console.log(
+    `Run → whole document in the editor: ${median(wholes).toFixed(0)} ms (${(median(wholes) / floorMs).toFixed(1)}×); ` +
+      `longest frame gap until then: ${median(wholeGaps).toFixed(0)} ms`,
+  )
 }
