@@ -14,6 +14,7 @@ import { changeReport } from './changeReport'
 import { cursorReport } from './cursorReport'
 import { FIRST_PIECE_CHARS, PIECE_CHARS, PIECEWISE_MIN_CHARS } from './documentPieces'
 import { editorTheme } from './editorTheme'
+import { nextTask } from './nextTask'
 import { piecesOf, takePieces, wholeText, type EditorText } from './PiecewiseText'
 import { readOnlyMode } from './readOnlyMode'
 import { runKey } from './runKey'
@@ -73,16 +74,16 @@ export function CodeEditor(props: CodeEditorProps) {
   }
 
   const appendRest = (view: EditorView, text: EditorText, rest: Iterator<string>) => {
-    let timer: ReturnType<typeof setTimeout>
+    let cancel: () => void
     const step = () => {
       const part = takePieces(rest, PIECE_CHARS, performance.now() + PART_BUDGET_MS)
       const end = view.state.doc.length
       if (part.text !== '') view.dispatch({ changes: { from: end, to: end, insert: part.text }, annotations: Transaction.addToHistory.of(false) })
       if (part.isDone) stopLoading()
-      else timer = setTimeout(step, 0)
+      else cancel = nextTask(step)
     }
-    timer = setTimeout(step, 0)
-    loading.current = { text, stop: () => clearTimeout(timer) }
+    cancel = nextTask(step)
+    loading.current = { text, stop: () => cancel() }
     if (hostRef.current) hostRef.current.dataset.loading = 'true'
   }
 
