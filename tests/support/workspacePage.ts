@@ -118,9 +118,11 @@ export function textOf(page: Page, selector: string): Promise<string> {
 /** The whole text of the code editor inside `selector`, read from the editor's own state. */
 export function editorText(page: Page, selector: string): Promise<string> {
   return page.evaluate((sel: string) => {
-    const content = document.querySelector(`${sel} .cm-content`) as (HTMLElement & { cmView?: { view: { state: { doc: { toString(): string } } } } }) | null
+    type Viewed = { view?: { state: { doc: { toString(): string } } } }
+    const content = document.querySelector(`${sel} .cm-content`) as (HTMLElement & { cmView?: Viewed; cmTile?: Viewed }) | null
     if (!content) return ''
-    const view = content.cmView?.view
+    // CodeMirror keeps its view on the content element: as cmTile in current versions, cmView before.
+    const view = content.cmTile?.view ?? content.cmView?.view
     if (view) return view.state.doc.toString()
     return [...content.querySelectorAll('.cm-line')].map((line) => line.textContent ?? '').join('\n')
   }, selector)
