@@ -2,7 +2,7 @@ import { createServer, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { launchTestApp, type TestApp } from '../support/launchTestApp'
-import { allowClipboard, clickButton, readClipboard, seedWorkspace, waitForText } from '../support/workspacePage'
+import { allowClipboard, clickButton, editorText, readClipboard, seedWorkspace, waitForText } from '../support/workspacePage'
 
 const BODY = '[data-testid=response-body]'
 const BADGE = '[data-testid=status-badge]'
@@ -31,18 +31,7 @@ async function wholeBody(app: TestApp): Promise<string> {
     { timeout: 20_000 },
     BODY,
   )
-  return documentText(app)
-}
-
-/** The editor's whole document, not only the lines on screen. */
-function documentText(app: TestApp): Promise<string> {
-  return app.page.evaluate((sel: string) => {
-    type Viewed = HTMLElement & { cmTile?: { view?: { state: { doc: { toString(): string } } } } }
-    const content = document.querySelector(`${sel} .cm-content`) as Viewed | null
-    const view = content?.cmTile?.view
-    if (!view) throw new Error('no editor view found')
-    return view.state.doc.toString()
-  }, BODY)
+  return editorText(app.page, BODY)
 }
 
 describe('a big response in the response panel', () => {
