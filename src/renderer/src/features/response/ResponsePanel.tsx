@@ -3,14 +3,10 @@ import { CodeEditor } from '../../components/editor/CodeEditor'
 import { IconCopy } from '../../components/Icons'
 import { InspectorView } from '../../components/InspectorView'
 import { IconButton } from '../../components/ui/IconButton'
-import { PIECEWISE_MIN_CHARS } from '../../components/editor/documentPieces'
-import type { EditorText } from '../../components/editor/PiecewiseText'
 import { formatBytes } from '../../lib/helpers/FormatHelper'
-import { prettyJsonPieces } from '../../lib/helpers/PrettyJsonPieces'
-import type { SubscriptionMessage } from '../../lib/models/SubscriptionMessage'
-import type { ExecuteResult } from '../../../../shared/models/ExecuteResult'
-import { buildBodyText, statusBadge } from '../../lib/helpers/ResponseBodyHelper'
+import { statusBadge } from '../../lib/helpers/ResponseBodyHelper'
 import { useStore } from '../../lib/store/useStore'
+import { responseBody } from './responseBody'
 import './ResponsePanel.css'
 
 type ResponseTab = 'body' | 'headers' | 'inspector'
@@ -18,25 +14,6 @@ type ResponseTab = 'body' | 'headers' | 'inspector'
 const TABS: ResponseTab[] = ['body', 'headers', 'inspector']
 
 const capitalize = (text: string) => text.charAt(0).toUpperCase() + text.slice(1)
-
-/**
- * The body text, and what the editor is given to show it. A big parsed document is written for
- * the editor piece by piece, so that its first lines show at once; the whole text is written only
- * when asked for, once.
- */
-function responseBody(response: ExecuteResult | null, messages: readonly SubscriptionMessage[] | null): { shown: EditorText; text(): string } {
-  const isBigDocument =
-    messages === null && response !== null && response.error === null && response.data !== null && response.rawBody.length >= PIECEWISE_MIN_CHARS
-  if (!isBigDocument) {
-    const text = buildBodyText(response, messages)
-    return { shown: text, text: () => text }
-  }
-  let text: string | null = null
-  return {
-    shown: { pieces: () => prettyJsonPieces(response.data) },
-    text: () => (text ??= buildBodyText(response, messages)),
-  }
-}
 
 /** The outcome of the last run: body, response headers and the inspector, with a status line. */
 export function ResponsePanel() {
