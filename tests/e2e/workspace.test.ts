@@ -354,4 +354,22 @@ describe('the workspace running queries', () => {
       rmSync(folder, { recursive: true, force: true })
     }
   })
+  it('names cut short in the sidebar show in full as their tooltip', async () => {
+    const names = {
+      projectName: 'A project whose name is far longer than the sidebar is wide',
+      requestName: 'A saved request whose name is far longer than the sidebar',
+      environmentName: 'An environment whose name is far longer than the sidebar',
+    }
+    await seedWorkspace(app, { endpoint: server.url, query: '{ hello }', ...names })
+    const tooltips = await app.page.evaluate(() =>
+      ['[data-testid=project-switcher]', '[data-testid=request-row]', '[data-testid=environment-row]'].map((row) => {
+        const span = document.querySelector(`${row} .truncate`) as HTMLElement
+        return { title: span.title, isCut: span.scrollWidth > span.clientWidth }
+      }),
+    )
+    expect(tooltips).toEqual([names.projectName, names.requestName, names.environmentName].map((title) => ({ title, isCut: true })))
+    await clickButton(app.page, names.projectName)
+    expect(await app.page.$eval('[data-testid=project-row] .truncate', (span) => (span as HTMLElement).title)).toBe(names.projectName)
+    await app.page.keyboard.press('Escape')
+  })
 })

@@ -29,7 +29,9 @@ export function ProjectSwitcher({ onNewProject, onEditProject }: ProjectSwitcher
         onClick={() => setOpen((open) => !open)}
       >
         <span className="cv-dot" style={{ background: active?.color ?? 'var(--accent)' }} />
-        <span className="cv-switcher__name truncate">{active?.name ?? 'No project'}</span>
+        <span className="cv-switcher__name truncate" title={active?.name}>
+          {active?.name ?? 'No project'}
+        </span>
         <IconChevron width={14} height={14} className="cv-switcher__chevron" />
       </button>
       {isOpen ? (
@@ -54,7 +56,9 @@ export function ProjectSwitcher({ onNewProject, onEditProject }: ProjectSwitcher
                       }}
                     >
                       <span className="cv-dot" style={{ background: project.color ?? 'var(--subtle)' }} />
-                      <span className="truncate">{project.name}</span>
+                      <span className="truncate" title={project.name}>
+                        {project.name}
+                      </span>
                     </button>
                     <span className="cv-row-actions">
                       <IconButton

@@ -135,7 +135,9 @@ export function Sidebar(props: SidebarProps) {
                     }}
                   >
                     <IconFile width={14} height={14} className="cv-side-row__icon" />
-                    <span className="truncate">{request.name}</span>
+                    <span className="truncate" title={request.name}>
+                      {request.name}
+                    </span>
                   </button>
                   <span className="cv-row-actions">
                     <IconButton title="Delete" onClick={() => void deleteRequest(request.id)}>
@@ -165,7 +167,9 @@ export function Sidebar(props: SidebarProps) {
                     onClick={() => selectEnvironment(environment.id)}
                   >
                     <span className="cv-dot" style={{ background: environment.color ?? 'var(--subtle)' }} />
-                    <span className="truncate">{environment.name}</span>
+                    <span className="truncate" title={environment.name}>
+                      {environment.name}
+                    </span>
                   </button>
                   <span className="cv-row-actions">
                     <IconButton title="Edit environment" onClick={() => onEditEnv(environment.id)}>
