@@ -73,8 +73,12 @@ async function acquireLock() {
 async function buildInto(staging) {
   const [{ build: viteBuild }, esbuild] = await Promise.all([import('vite'), import('esbuild')])
 
+  // The page is always built for production: a build started from a test run inherits
+  // NODE_ENV=test, which would otherwise give React's development bundle to `npm start`.
+  process.env.NODE_ENV = 'production'
   await viteBuild({
     configFile: join(ROOT, 'vite.config.ts'),
+    mode: 'production',
     logLevel: 'warn',
     build: { outDir: join(staging, 'renderer'), emptyOutDir: true },
   })
