@@ -96,9 +96,15 @@ function installBridge(boot: { platform: string; origin: string }): void {
 
   // New windows never open from the page: the back-end decides what a link becomes.
   const openWindow = (url?: string | URL) => {
-    if (url !== undefined && url !== null && String(url) !== '') {
-      send({ openWindow: new URL(String(url), location.href).href })
+    if (url === undefined || url === null || String(url) === '') return null
+    // An address that does not parse is refused like any other: no exception reaches the page.
+    let href: string
+    try {
+      href = new URL(String(url), location.href).href
+    } catch {
+      return null
     }
+    send({ openWindow: href })
     return null
   }
   Object.defineProperty(window, 'open', { value: openWindow, writable: false, configurable: false })

@@ -139,6 +139,7 @@ describe('the application window', () => {
     await app.page.evaluate(() => {
       window.open('mailto:someone@example.com')
       window.open('javascript:alert(1)')
+      window.open('http://[not an address')
       const link = document.createElement('a')
       link.href = 'https://example.com/docs'
       link.target = '_blank'
