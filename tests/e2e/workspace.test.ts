@@ -372,4 +372,34 @@ describe('the workspace running queries', () => {
     expect(await app.page.$eval('[data-testid=project-row] .truncate', (span) => (span as HTMLElement).title)).toBe(names.projectName)
     await app.page.keyboard.press('Escape')
   })
+  it('puts the focus into the row that an add button just made', async () => {
+    await seedWorkspace(app, { endpoint: server.url, query: '{ hello }' })
+    const focused = () =>
+      app.page.evaluate(() => {
+        const field = document.activeElement as HTMLInputElement
+        const row = field.closest('[data-testid=kv-row], [data-testid=env-row], .cv-files-row')
+        const rows = row ? [...row.parentElement!.children].filter((child) => child.matches(`.${row.classList[0]}`)) : []
+        return { label: field.getAttribute('aria-label') ?? field.placeholder, row: rows.indexOf(row!) }
+      })
+
+    await clickButton(app.page, 'Files', '.cv-req-tabs')
+    await clickButton(app.page, 'Add file')
+    expect(await focused()).toEqual({ label: 'variable path (e.g. file)', row: 0 })
+
+    await clickButton(app.page, 'Edit environment', '[data-testid=titlebar]')
+    await clickButton(app.page, 'Add row', '[data-testid=env-headers]')
+    expect(await focused()).toEqual({ label: 'Header', row: 0 })
+    await clickButton(app.page, 'Add row', '[data-testid=env-variables]')
+    expect(await focused()).toEqual({ label: 'name', row: 0 })
+    await clickButton(app.page, 'Cancel', '[data-testid=environment-modal]')
+
+    await app.page.click('[data-testid=project-switcher]')
+    await clickButton(app.page, 'Edit project & environments', '[data-testid=project-menu]')
+    await clickButton(app.page, 'Add environment', '[data-testid=project-modal]')
+    expect(await focused()).toEqual({ label: 'Environment name', row: 1 })
+    await clickButton(app.page, '+ Staging', '[data-testid=project-modal]')
+    expect(await focused()).toEqual({ label: 'Endpoint', row: 2 })
+    await app.page.keyboard.press('Escape')
+    await app.page.waitForSelector('[data-testid=project-modal]', { hidden: true })
+  })
 })

@@ -1,3 +1,4 @@
+import { useEffect, useRef } from 'react'
 import type { HeaderEntry } from '../../../shared/models/HeaderEntry'
 import { IconPlus, IconTrash } from './Icons'
 import { addKeyValueRow, removeKeyValueRow, replaceKeyValueRow } from '../lib/helpers/KeyValueRowsHelper'
@@ -15,8 +16,18 @@ export interface KeyValueEditorProps {
 
 /** Editable list of key/value rows known by position; every edit calls back with a new list. */
 export function KeyValueEditor({ rows, onChange, keyPlaceholder = 'Header', valuePlaceholder = 'Value' }: KeyValueEditorProps) {
+  const listRef = useRef<HTMLDivElement>(null)
+  // Position of a row just added with "Add row": its key field takes the focus once the row is shown.
+  const rowToFocus = useRef<number | null>(null)
+  useEffect(() => {
+    const index = rowToFocus.current
+    if (index === null || index >= rows.length) return
+    rowToFocus.current = null
+    listRef.current?.querySelectorAll<HTMLInputElement>('.cv-kv__key')[index]?.focus()
+  }, [rows])
+
   return (
-    <div className="cv-kv" data-testid="kv-editor">
+    <div className="cv-kv" data-testid="kv-editor" ref={listRef}>
       {rows.length === 0 ? <div className="cv-kv__empty">No entries yet.</div> : null}
       {rows.map((row, index) => (
         <div key={index} className={row.enabled ? 'cv-kv__row' : 'cv-kv__row cv-kv__row--off'} data-testid="kv-row">
@@ -48,7 +59,14 @@ export function KeyValueEditor({ rows, onChange, keyPlaceholder = 'Header', valu
           </IconButton>
         </div>
       ))}
-      <Button variant="ghost" className="cv-btn--small cv-kv__add" onClick={() => onChange(addKeyValueRow(rows))}>
+      <Button
+        variant="ghost"
+        className="cv-btn--small cv-kv__add"
+        onClick={() => {
+          rowToFocus.current = rows.length
+          onChange(addKeyValueRow(rows))
+        }}
+      >
         <IconPlus width={13} height={13} />
         Add row
       </Button>

@@ -34,6 +34,20 @@ export function ProjectModal({ open, initialValues, mode, onClose, onSubmit }: P
   const [values, setValues] = useState(initialValues)
   const [error, setError] = useState<string | null>(null)
   const [isBusy, setBusy] = useState(false)
+  const formRef = useRef<HTMLFormElement>(null)
+  // A row just added takes the focus where typing goes next: its name, or for a preset its endpoint.
+  const fieldToFocus = useRef<{ index: number; label: 'Environment name' | 'Endpoint' } | null>(null)
+  useEffect(() => {
+    const target = fieldToFocus.current
+    if (target === null || target.index >= values.environments.length) return
+    fieldToFocus.current = null
+    const rows = formRef.current?.querySelectorAll('[data-testid=env-row]')
+    rows?.[target.index]?.querySelector<HTMLInputElement>(`input[aria-label="${target.label}"]`)?.focus()
+  }, [values.environments])
+  const addRow = (preset?: string) => {
+    fieldToFocus.current = { index: values.environments.length, label: preset === undefined ? 'Environment name' : 'Endpoint' }
+    setValues((current) => addEnvironmentRow(current, preset))
+  }
   const initialRef = useRef(initialValues)
   initialRef.current = initialValues
   const isMounted = useRef(true)
@@ -119,6 +133,7 @@ export function ProjectModal({ open, initialValues, mode, onClose, onSubmit }: P
     >
       <form
         id="project-form"
+        ref={formRef}
         className="cv-pform"
         onSubmit={(event) => {
           event.preventDefault()
@@ -198,7 +213,7 @@ export function ProjectModal({ open, initialValues, mode, onClose, onSubmit }: P
             </div>
           )}
           <div className="cv-pform__adds">
-            <Button variant="ghost" className="cv-btn--small" onClick={() => setValues((current) => addEnvironmentRow(current))}>
+            <Button variant="ghost" className="cv-btn--small" onClick={() => addRow()}>
               <IconPlus width={13} height={13} />
               Add environment
             </Button>
@@ -207,7 +222,7 @@ export function ProjectModal({ open, initialValues, mode, onClose, onSubmit }: P
                 key={preset}
                 type="button"
                 className="cv-chip"
-                onClick={() => setValues((current) => addEnvironmentRow(current, preset))}
+                onClick={() => addRow(preset)}
               >
                 + {preset}
               </button>

@@ -1,3 +1,4 @@
+import { useEffect, useRef } from 'react'
 import type { FileUpload } from '../../../../shared/models/FileUpload'
 import type { PickedFile } from '../../../../shared/models/PickedFile'
 import { IconFile, IconPlus, IconTrash } from '../../components/Icons'
@@ -14,6 +15,16 @@ export interface FileUploadsProps {
 
 /** The upload slots of a request: a variable path and a file each. */
 export function FileUploads({ files, onChange }: FileUploadsProps) {
+  const listRef = useRef<HTMLDivElement>(null)
+  // Position of a slot just added with "Add file": its variable path takes the focus once it is shown.
+  const slotToFocus = useRef<number | null>(null)
+  useEffect(() => {
+    const index = slotToFocus.current
+    if (index === null || index >= files.length) return
+    slotToFocus.current = null
+    listRef.current?.querySelectorAll<HTMLInputElement>('.cv-files-path')[index]?.focus()
+  }, [files])
+
   const replace = (index: number, slot: FileUpload) => onChange(files.map((f, i) => (i === index ? slot : f)))
 
   const pick = async (index: number) => {
@@ -29,7 +40,7 @@ export function FileUploads({ files, onChange }: FileUploadsProps) {
   }
 
   return (
-    <div className="cv-files" data-testid="file-uploads">
+    <div className="cv-files" data-testid="file-uploads" ref={listRef}>
       <p className="cv-files-hint">
         Attach files via the <span className="mono">graphql-multipart-request</span> spec. The variable path points into
         your variables object (e.g. <code>file</code> or <code>files.0</code>) and must be declared as <code>Upload</code> in
@@ -58,7 +69,13 @@ export function FileUploads({ files, onChange }: FileUploadsProps) {
           </IconButton>
         </div>
       ))}
-      <Button variant="ghost" onClick={() => onChange([...files, { variablePath: '', filePath: '', fileName: '' }])}>
+      <Button
+        variant="ghost"
+        onClick={() => {
+          slotToFocus.current = files.length
+          onChange([...files, { variablePath: '', filePath: '', fileName: '' }])
+        }}
+      >
         <IconPlus width={14} height={14} />
         Add file
       </Button>
