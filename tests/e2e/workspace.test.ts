@@ -372,7 +372,7 @@ describe('the workspace running queries', () => {
     expect(await app.page.$eval('[data-testid=project-row] .truncate', (span) => (span as HTMLElement).title)).toBe(names.projectName)
     await app.page.keyboard.press('Escape')
   })
-  it('puts the focus into the row that an add button just made', async () => {
+  it('moves the focus with the rows that the add and remove buttons change', async () => {
     await seedWorkspace(app, { endpoint: server.url, query: '{ hello }' })
     const focused = () =>
       app.page.evaluate(() => {
@@ -391,6 +391,16 @@ describe('the workspace running queries', () => {
     expect(await focused()).toEqual({ label: 'Header', row: 0 })
     await clickButton(app.page, 'Add row', '[data-testid=env-variables]')
     expect(await focused()).toEqual({ label: 'name', row: 0 })
+    // Removing a row hands the focus to the Remove button now in its place, and to "Add row" at the end.
+    await clickButton(app.page, 'Add row', '[data-testid=env-variables]')
+    await (await app.page.$$('[data-testid=env-variables] [title=Remove]'))[0]!.click()
+    expect(await app.page.evaluate(() => {
+      const button = document.activeElement as HTMLElement
+      return [button.title, [...document.querySelectorAll('[data-testid=env-variables] [title=Remove]')].indexOf(button)]
+    })).toEqual(['Remove', 0])
+    await app.page.keyboard.press('Enter')
+    expect(await app.page.evaluate(() => document.activeElement?.textContent?.trim())).toBe('Add row')
+    expect(await app.page.$$('[data-testid=env-variables] [data-testid=kv-row]')).toHaveLength(0)
     await clickButton(app.page, 'Cancel', '[data-testid=environment-modal]')
 
     await app.page.click('[data-testid=project-switcher]')

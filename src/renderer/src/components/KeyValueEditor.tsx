@@ -17,13 +17,22 @@ export interface KeyValueEditorProps {
 /** Editable list of key/value rows known by position; every edit calls back with a new list. */
 export function KeyValueEditor({ rows, onChange, keyPlaceholder = 'Header', valuePlaceholder = 'Value' }: KeyValueEditorProps) {
   const listRef = useRef<HTMLDivElement>(null)
-  // Position of a row just added with "Add row": its key field takes the focus once the row is shown.
-  const rowToFocus = useRef<number | null>(null)
+  // Where the focus goes once the list is shown again: the key field of a row just added, or after a
+  // removal the Remove button now in that place (the one above for the last row, "Add row" for none).
+  const focusAfterChange = useRef<{ index: number; field: 'key' | 'remove' } | null>(null)
   useEffect(() => {
-    const index = rowToFocus.current
-    if (index === null || index >= rows.length) return
-    rowToFocus.current = null
-    listRef.current?.querySelectorAll<HTMLInputElement>('.cv-kv__key')[index]?.focus()
+    const target = focusAfterChange.current
+    if (target === null) return
+    focusAfterChange.current = null
+    const list = listRef.current
+    if (!list) return
+    if (target.field === 'key') {
+      list.querySelectorAll<HTMLInputElement>('.cv-kv__key')[target.index]?.focus()
+      return
+    }
+    const removes = list.querySelectorAll<HTMLButtonElement>('.cv-kv__remove')
+    const next = removes[Math.min(target.index, removes.length - 1)] ?? list.querySelector<HTMLButtonElement>('.cv-kv__add')
+    next?.focus()
   }, [rows])
 
   return (
@@ -54,7 +63,14 @@ export function KeyValueEditor({ rows, onChange, keyPlaceholder = 'Header', valu
             aria-label={valuePlaceholder}
             onChange={(event) => onChange(replaceKeyValueRow(rows, index, { value: event.target.value }))}
           />
-          <IconButton title="Remove" onClick={() => onChange(removeKeyValueRow(rows, index))}>
+          <IconButton
+            title="Remove"
+            className="cv-kv__remove"
+            onClick={() => {
+              focusAfterChange.current = { index, field: 'remove' }
+              onChange(removeKeyValueRow(rows, index))
+            }}
+          >
             <IconTrash width={14} height={14} />
           </IconButton>
         </div>
@@ -63,7 +79,7 @@ export function KeyValueEditor({ rows, onChange, keyPlaceholder = 'Header', valu
         variant="ghost"
         className="cv-btn--small cv-kv__add"
         onClick={() => {
-          rowToFocus.current = rows.length
+          focusAfterChange.current = { index: rows.length, field: 'key' }
           onChange(addKeyValueRow(rows))
         }}
       >
