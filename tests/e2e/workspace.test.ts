@@ -412,4 +412,31 @@ describe('the workspace running queries', () => {
     await app.page.keyboard.press('Escape')
     await app.page.waitForSelector('[data-testid=project-modal]', { hidden: true })
   })
+  it('keeps the keyboard focus in the request list when a request is deleted from it', async () => {
+    await seedWorkspace(app, { endpoint: server.url, query: '{ hello }', requestName: 'One' })
+    await app.page.evaluate(async () => {
+      const state = window.__corvaneStore!.getState()
+      for (const name of ['Two', 'Three']) {
+        await window.api.requests.create({ projectId: state.activeProjectId!, name, query: '{ hello }', variables: '{}', headers: [], fileUploads: [] })
+      }
+    })
+    await app.page.reload()
+    const rows = '[data-testid=request-row] .cv-side-row__main'
+    await app.page.waitForFunction((sel: string) => document.querySelectorAll(sel).length === 3, {}, rows)
+    const focusedRow = () => app.page.evaluate(() => document.activeElement?.closest('[data-testid=request-row]')?.textContent?.trim() ?? null)
+
+    await (await app.page.$$(rows))[1]!.focus()
+    await app.page.keyboard.press('Tab')
+    await app.page.keyboard.press('Enter')
+    await app.page.waitForFunction((sel: string) => document.querySelectorAll(sel).length === 2, {}, rows)
+    await app.page.waitForFunction(() => document.activeElement?.classList.contains('cv-side-row__main'))
+    expect(await focusedRow()).toBe('Three')
+
+    // The last row hands the focus to the one above it.
+    await app.page.keyboard.press('Tab')
+    await app.page.keyboard.press('Enter')
+    await app.page.waitForFunction((sel: string) => document.querySelectorAll(sel).length === 1, {}, rows)
+    await app.page.waitForFunction(() => document.activeElement?.classList.contains('cv-side-row__main'))
+    expect(await focusedRow()).toBe('One')
+  })
 })

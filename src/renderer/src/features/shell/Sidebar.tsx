@@ -1,4 +1,4 @@
-import { useState } from 'react'
+import { useEffect, useRef, useState } from 'react'
 import { IconClock, IconFile, IconFolder, IconLayers, IconSettings, IconTrash, IconZap } from '../../components/Icons'
 import { IconButton } from '../../components/ui/IconButton'
 import { PromptModal } from '../../components/PromptModal'
@@ -46,6 +46,17 @@ export function Sidebar(props: SidebarProps) {
   const selectEnvironment = useStore((state) => state.selectEnvironment)
   const createEnvironment = useStore((state) => state.createEnvironment)
   const [prompt, setPrompt] = useState<PromptState | null>(null)
+  const requestListRef = useRef<HTMLDivElement>(null)
+  // After a request was deleted from its row, the focus goes to the row now in its place (the one
+  // above for the last row) instead of getting lost with the removed button.
+  const requestRowToFocus = useRef<{ index: number; id: string } | null>(null)
+  useEffect(() => {
+    const target = requestRowToFocus.current
+    if (target === null || requests.some((request) => request.id === target.id)) return
+    requestRowToFocus.current = null
+    const rows = requestListRef.current?.querySelectorAll<HTMLButtonElement>('.cv-side-row__main')
+    if (rows && rows.length > 0) rows[Math.min(target.index, rows.length - 1)]!.focus()
+  }, [requests])
   const hasProject = activeProjectId !== null
   const isMac = getApi().platform === 'darwin'
 
@@ -116,7 +127,7 @@ export function Sidebar(props: SidebarProps) {
           <SectionHeader label="Requests">
             <AddRequestButton disabled={!hasProject} onNew={() => void createRequest()} onImport={() => void importFromFile()} />
           </SectionHeader>
-          <div className="cv-sidebar__requests" data-testid="request-list">
+          <div className="cv-sidebar__requests" data-testid="request-list" ref={requestListRef}>
             {requests.map((request) => {
               const isActive = request.id === activeRequestId
               return (
@@ -140,7 +151,13 @@ export function Sidebar(props: SidebarProps) {
                     </span>
                   </button>
                   <span className="cv-row-actions">
-                    <IconButton title="Delete" onClick={() => void deleteRequest(request.id)}>
+                    <IconButton
+                      title="Delete"
+                      onClick={() => {
+                        requestRowToFocus.current = { index: requests.indexOf(request), id: request.id }
+                        void deleteRequest(request.id)
+                      }}
+                    >
                       <IconTrash width={13} height={13} />
                     </IconButton>
                   </span>
