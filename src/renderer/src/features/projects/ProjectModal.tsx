@@ -36,13 +36,17 @@ export function ProjectModal({ open, initialValues, mode, onClose, onSubmit }: P
   const [isBusy, setBusy] = useState(false)
   const formRef = useRef<HTMLFormElement>(null)
   // A row just added takes the focus where typing goes next: its name, or for a preset its endpoint.
-  const fieldToFocus = useRef<{ index: number; label: 'Environment name' | 'Endpoint' } | null>(null)
+  // After a removal the Remove button now in that place takes it ("Add environment" when none is left).
+  const fieldToFocus = useRef<{ index: number; label: 'Environment name' | 'Endpoint' | 'Remove environment' } | null>(null)
   useEffect(() => {
     const target = fieldToFocus.current
-    if (target === null || target.index >= values.environments.length) return
+    const form = formRef.current
+    if (target === null || !form) return
     fieldToFocus.current = null
-    const rows = formRef.current?.querySelectorAll('[data-testid=env-row]')
-    rows?.[target.index]?.querySelector<HTMLInputElement>(`input[aria-label="${target.label}"]`)?.focus()
+    const rows = form.querySelectorAll('[data-testid=env-row]')
+    const row = rows[Math.min(target.index, rows.length - 1)]
+    const field = row?.querySelector<HTMLElement>(`[aria-label="${target.label}"]`) ?? form.querySelector<HTMLElement>('.cv-pform__adds button')
+    field?.focus()
   }, [values.environments])
   const addRow = (preset?: string) => {
     fieldToFocus.current = { index: values.environments.length, label: preset === undefined ? 'Environment name' : 'Endpoint' }
@@ -205,7 +209,13 @@ export function ProjectModal({ open, initialValues, mode, onClose, onSubmit }: P
                     value={row.endpoint}
                     onChange={(event) => patchRow(index, { endpoint: event.target.value })}
                   />
-                  <IconButton title="Remove environment" onClick={() => setValues((current) => removeEnvironmentRow(current, index))}>
+                  <IconButton
+                    title="Remove environment"
+                    onClick={() => {
+                      fieldToFocus.current = { index, label: 'Remove environment' }
+                      setValues((current) => removeEnvironmentRow(current, index))
+                    }}
+                  >
                     <IconTrash width={14} height={14} />
                   </IconButton>
                 </div>

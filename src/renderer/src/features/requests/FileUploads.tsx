@@ -16,13 +16,21 @@ export interface FileUploadsProps {
 /** The upload slots of a request: a variable path and a file each. */
 export function FileUploads({ files, onChange }: FileUploadsProps) {
   const listRef = useRef<HTMLDivElement>(null)
-  // Position of a slot just added with "Add file": its variable path takes the focus once it is shown.
-  const slotToFocus = useRef<number | null>(null)
+  // Where the focus goes once the slots are shown again: the variable path of a slot just added, or
+  // after a removal the Remove button now in that place (the one above for the last, "Add file" for none).
+  const focusAfterChange = useRef<{ index: number; field: 'path' | 'remove' } | null>(null)
   useEffect(() => {
-    const index = slotToFocus.current
-    if (index === null || index >= files.length) return
-    slotToFocus.current = null
-    listRef.current?.querySelectorAll<HTMLInputElement>('.cv-files-path')[index]?.focus()
+    const target = focusAfterChange.current
+    const list = listRef.current
+    if (target === null || !list) return
+    focusAfterChange.current = null
+    if (target.field === 'path') {
+      list.querySelectorAll<HTMLInputElement>('.cv-files-path')[target.index]?.focus()
+      return
+    }
+    const removes = list.querySelectorAll<HTMLButtonElement>('.cv-files-remove')
+    const next = removes[Math.min(target.index, removes.length - 1)] ?? list.querySelector<HTMLButtonElement>('.cv-files-add')
+    next?.focus()
   }, [files])
 
   const replace = (index: number, slot: FileUpload) => onChange(files.map((f, i) => (i === index ? slot : f)))
@@ -64,15 +72,23 @@ export function FileUploads({ files, onChange }: FileUploadsProps) {
             <IconFile width={14} height={14} />
             <span className="truncate">{slot.fileName === '' ? 'Choose file…' : slot.fileName}</span>
           </button>
-          <IconButton title="Remove" onClick={() => onChange(files.filter((_, i) => i !== index))}>
+          <IconButton
+            title="Remove"
+            className="cv-files-remove"
+            onClick={() => {
+              focusAfterChange.current = { index, field: 'remove' }
+              onChange(files.filter((_, i) => i !== index))
+            }}
+          >
             <IconTrash width={14} height={14} />
           </IconButton>
         </div>
       ))}
       <Button
         variant="ghost"
+        className="cv-files-add"
         onClick={() => {
-          slotToFocus.current = files.length
+          focusAfterChange.current = { index: files.length, field: 'path' }
           onChange([...files, { variablePath: '', filePath: '', fileName: '' }])
         }}
       >
