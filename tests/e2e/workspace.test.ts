@@ -446,4 +446,42 @@ describe('the workspace running queries', () => {
     await app.page.waitForFunction(() => document.activeElement?.classList.contains('cv-side-row__main'))
     expect(await focusedRow()).toBe('One')
   })
+  it('undoes typing within a request, and never brings another request\'s text into the one selected', async () => {
+    await seedWorkspace(app, { endpoint: server.url, query: '{ hello }', variables: '{}', requestName: 'One' })
+    await app.page.evaluate(async () => {
+      const state = window.__corvaneStore!.getState()
+      await window.api.requests.create({ projectId: state.activeProjectId!, name: 'Two', query: '{ echoVariables }', variables: '{"b": 2}', headers: [], fileUploads: [] })
+    })
+    await app.page.reload()
+    await waitForText(app.page, '[data-testid=titlebar] h1', 'One')
+    const queries = () => app.page.evaluate(() => window.__corvaneStore!.getState().requests.map((r) => [r.name, r.query, r.variables]))
+    const undo = async () => {
+      await app.page.keyboard.down('Control')
+      await app.page.keyboard.press('KeyZ')
+      await app.page.keyboard.up('Control')
+    }
+
+    await app.page.click('[data-testid=query-editor] .cm-content')
+    await app.page.keyboard.press('End')
+    await app.page.keyboard.type(' # typed')
+    await app.page.waitForFunction(() => window.__corvaneStore!.getState().requests[0]!.query === '{ hello } # typed')
+    await undo()
+    await app.page.waitForFunction(() => window.__corvaneStore!.getState().requests[0]!.query === '{ hello }')
+    await app.page.keyboard.type(' # kept')
+    await app.page.click('[data-testid=variables-editor] .cm-content')
+    await app.page.keyboard.press('End')
+    await app.page.keyboard.type(' ')
+
+    await clickButton(app.page, 'Two', '[data-testid=request-list]')
+    await waitForText(app.page, '[data-testid=titlebar] h1', 'Two')
+    await app.page.click('[data-testid=query-editor] .cm-content')
+    await undo()
+    await app.page.click('[data-testid=variables-editor] .cm-content')
+    await undo()
+    expect(await queries()).toEqual([
+      ['One', '{ hello } # kept', '{} '],
+      ['Two', '{ echoVariables }', '{"b": 2}'],
+    ])
+    expect(await editorText(app.page, '[data-testid=query-editor]')).toBe('{ echoVariables }')
+  })
 })

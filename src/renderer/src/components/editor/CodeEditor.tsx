@@ -36,6 +36,11 @@ export interface CodeEditorProps {
   onRun?: (operationName?: string | null) => void
   onCursorOperation?: (operationName: string | null) => void
   isReadOnly?: boolean
+  /**
+   * Which document the text belongs to, such as the saved request's id. When it changes the undo
+   * history starts afresh, so undo never brings another document's text into this one.
+   */
+  documentKey?: string
 }
 
 /**
@@ -43,13 +48,14 @@ export interface CodeEditorProps {
  * its cursor and its undo history. Callbacks are read from the latest props at call time.
  */
 export function CodeEditor(props: CodeEditorProps) {
-  const { value, language, schema, theme, isReadOnly = false } = props
+  const { value, language, schema, theme, isReadOnly = false, documentKey } = props
   const hostRef = useRef<HTMLDivElement>(null)
   const viewRef = useRef<EditorView | null>(null)
   const propsRef = useRef(props)
   propsRef.current = props
   const themeSlot = useRef(new Compartment())
   const readOnlySlot = useRef(new Compartment())
+  const historySlot = useRef(new Compartment())
   // A big text for a read-only editor goes in part by part, one part per task, so that the
   // first lines show at once and no frame waits for the whole document. `loading` is the text
   // being put in and the way to stop it; `shownPiecewise` the piecewise text last put in whole.
@@ -97,7 +103,7 @@ export function CodeEditor(props: CodeEditorProps) {
       lineNumbers(),
       foldGutter(),
       highlightActiveLine(),
-      history(),
+      historySlot.current.of(history()),
       indentOnInput(),
       bracketMatching(),
       closeBrackets(),
@@ -143,6 +149,17 @@ export function CodeEditor(props: CodeEditorProps) {
     view.dispatch({ changes: { from: 0, to: view.state.doc.length, insert: first } })
     if (rest) appendRest(view, value, rest)
   }, [value])
+
+  // After the text effect, so that the replacement by the new document's text is forgotten as well.
+  const shownKey = useRef(documentKey)
+  useEffect(() => {
+    const view = viewRef.current
+    if (!view || shownKey.current === documentKey) return
+    shownKey.current = documentKey
+    // Taking the history out and putting it back in drops everything it held.
+    view.dispatch({ effects: historySlot.current.reconfigure([]) })
+    view.dispatch({ effects: historySlot.current.reconfigure(history()) })
+  }, [documentKey])
 
   useEffect(() => {
     viewRef.current?.dispatch({ effects: themeSlot.current.reconfigure(editorTheme(theme)) })

@@ -39,6 +39,7 @@ export function RequestPanel() {
     <section className="cv-req" data-testid="request-panel">
       <div className="cv-req-query" data-testid="query-editor">
         <CodeEditor
+          documentKey={request.id}
           value={request.query}
           onChange={(query) => patchActiveRequest({ query })}
           language="graphql"
@@ -64,6 +65,7 @@ export function RequestPanel() {
           {tab === 'variables' && (
             <div className="cv-req-variables" data-testid="variables-editor">
               <CodeEditor
+                documentKey={request.id}
                 value={request.variables}
                 onChange={(variables) => patchActiveRequest({ variables })}
                 language="json"
