@@ -484,4 +484,25 @@ describe('the workspace running queries', () => {
     ])
     expect(await editorText(app.page, '[data-testid=query-editor]')).toBe('{ echoVariables }')
   })
+  it('selecting a request leaves it as it was, with no edit and no save of its own', async () => {
+    await seedWorkspace(app, { endpoint: server.url, query: '{ hello }', requestName: 'One' })
+    await app.page.evaluate(async () => {
+      const state = window.__corvaneStore!.getState()
+      await window.api.requests.create({ projectId: state.activeProjectId!, name: 'Two', query: '{ echoVariables }', variables: '{"b": 2}', headers: [], fileUploads: [] })
+    })
+    await app.page.reload()
+    await waitForText(app.page, '[data-testid=titlebar] h1', 'One')
+    await app.page.evaluate(() => {
+      const held = window as unknown as { heldRequest: unknown }
+      held.heldRequest = window.__corvaneStore!.getState().requests.find((request) => request.name === 'Two')
+    })
+    await clickButton(app.page, 'Two', '[data-testid=request-list]')
+    await waitForEditorText(app.page, '[data-testid=variables-editor]', '"b": 2')
+    expect(await editorText(app.page, '[data-testid=query-editor]')).toBe('{ echoVariables }')
+    // The editors took the new texts in without handing them back to the store as an edit.
+    const isSame = await app.page.evaluate(
+      () => (window as unknown as { heldRequest: unknown }).heldRequest === window.__corvaneStore!.getState().requests.find((request) => request.name === 'Two'),
+    )
+    expect(isSame).toBe(true)
+  })
 })

@@ -84,7 +84,7 @@ export function CodeEditor(props: CodeEditorProps) {
     const step = () => {
       const part = takePieces(rest, PIECE_CHARS, performance.now() + PART_BUDGET_MS)
       const end = view.state.doc.length
-      if (part.text !== '') view.dispatch({ changes: { from: end, to: end, insert: part.text }, annotations: Transaction.addToHistory.of(false) })
+      if (part.text !== '') view.dispatch({ changes: { from: end, to: end, insert: part.text }, annotations: [Transaction.addToHistory.of(false), Transaction.remote.of(true)] })
       if (part.isDone) stopLoading()
       else cancel = nextTask(step)
     }
@@ -146,7 +146,7 @@ export function CodeEditor(props: CodeEditorProps) {
       if (value.length === doc.length && value === doc.toString()) return
     }
     const { first, rest } = beginText(value)
-    view.dispatch({ changes: { from: 0, to: view.state.doc.length, insert: first } })
+    view.dispatch({ changes: { from: 0, to: view.state.doc.length, insert: first }, annotations: Transaction.remote.of(true) })
     if (rest) appendRest(view, value, rest)
   }, [value])
 
