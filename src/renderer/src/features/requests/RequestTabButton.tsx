@@ -13,7 +13,7 @@ export function RequestTabButton({ isActive, onClick, children }: RequestTabButt
       type="button"
       role="tab"
       aria-selected={isActive}
-      className={isActive ? 'cv-req-tab cv-req-tab--active' : 'cv-req-tab'}
+      className={isActive ? 'cv-tab cv-req-tab cv-tab--active' : 'cv-tab cv-req-tab'}
       onClick={onClick}
     >
       {children}

@@ -54,7 +54,7 @@ export function ResponsePanel() {
               type="button"
               role="tab"
               aria-selected={tab === name}
-              className={tab === name ? 'cv-resp-tab cv-resp-tab--active' : 'cv-resp-tab'}
+              className={tab === name ? 'cv-tab cv-resp-tab cv-tab--active' : 'cv-tab cv-resp-tab'}
               onClick={() => setTab(name)}
             >
               {tabLabel(name)}
