@@ -46,15 +46,15 @@ describe('source layering', () => {
     const violations: string[] = []
     for (const file of files) {
       const layer = layerOf(file)
-      for (const spec of importsOf(file)) {
-        if (!spec.startsWith('.')) {
-          if ((layer === 'shared' || layer === 'renderer' || layer === 'bridge') && spec.startsWith('node:')) {
-            violations.push(`${relative(SRC, file)} imports ${spec}`)
+      for (const specifier of importsOf(file)) {
+        if (!specifier.startsWith('.')) {
+          if ((layer === 'shared' || layer === 'renderer' || layer === 'bridge') && specifier.startsWith('node:')) {
+            violations.push(`${relative(SRC, file)} imports ${specifier}`)
           }
           continue
         }
-        const target = layerOf(resolve(dirname(file), spec))
-        if (!ALLOWED[layer]?.includes(target)) violations.push(`${relative(SRC, file)} imports ${spec}`)
+        const target = layerOf(resolve(dirname(file), specifier))
+        if (!ALLOWED[layer]?.includes(target)) violations.push(`${relative(SRC, file)} imports ${specifier}`)
       }
     }
     expect(violations).toEqual([])
