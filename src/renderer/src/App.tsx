@@ -1,6 +1,8 @@
 import { useEffect, useMemo, useRef, useState } from 'react'
 import type { EnvironmentPatch } from '../../shared/models/Api'
 import { EnvironmentModal } from './features/environments/EnvironmentModal'
+import { HistoryPanel } from './features/history/HistoryPanel'
+import { PlaygroundView } from './features/playground/PlaygroundView'
 import { buildProjectFormValues } from './features/projects/buildProjectFormValues'
 import { ProjectModal } from './features/projects/ProjectModal'
 import type { ProjectFormValues } from './features/projects/ProjectFormValues'
@@ -98,7 +100,7 @@ export function App() {
       />
       <main className="cv-main">
         {isPlaygroundOpen ? (
-          <div className="cv-playground-frame" data-testid="playground" />
+          <PlaygroundView onClose={() => setPlaygroundOpen(false)} />
         ) : (
           <>
             <Titlebar onEditEnv={setEditEnvId} isSchemaOpen={isSchemaOpen} onToggleSchema={() => setSchemaOpen((open) => !open)} />
@@ -130,6 +132,7 @@ export function App() {
           </>
         )}
       </main>
+      {isHistoryOpen && hasProject && !isPlaygroundOpen ? <HistoryPanel onClose={() => setHistoryOpen(false)} /> : null}
       {projectModal && projectFormValues ? (
         <ProjectModal
           open

@@ -1,7 +1,7 @@
 import { useEffect, useRef } from 'react'
 import type { GraphQLSchema } from 'graphql'
 import { autocompletion, closeBrackets, closeBracketsKeymap } from '@codemirror/autocomplete'
-import { defaultKeymap, history, historyKeymap, indentWithTab } from '@codemirror/commands'
+import { defaultKeymap, history, historyKeymap, indentWithTab, isolateHistory } from '@codemirror/commands'
 import { json } from '@codemirror/lang-json'
 import { bracketMatching, defaultHighlightStyle, foldGutter, foldKeymap, indentOnInput, syntaxHighlighting } from '@codemirror/language'
 import { lintGutter, lintKeymap } from '@codemirror/lint'
@@ -146,7 +146,11 @@ export function CodeEditor(props: CodeEditorProps) {
       if (value.length === doc.length && value === doc.toString()) return
     }
     const { first, rest } = beginText(value)
-    view.dispatch({ changes: { from: 0, to: view.state.doc.length, insert: first }, annotations: Transaction.remote.of(true) })
+    // A text put in from outside an editable document (a history entry applied, for instance) is
+    // one undo step of its own, so undo brings back exactly what was there before. A read-only
+    // editor keeps no history of replaced texts, which for responses would hold every old body.
+    const historyMark = propsRef.current.isReadOnly ? Transaction.addToHistory.of(false) : isolateHistory.of('full')
+    view.dispatch({ changes: { from: 0, to: view.state.doc.length, insert: first }, annotations: [Transaction.remote.of(true), historyMark] })
     if (rest) appendRest(view, value, rest)
   }, [value])
 

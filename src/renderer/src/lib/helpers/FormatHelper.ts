@@ -16,3 +16,17 @@ export function prettyJson(raw: string): string {
     return raw
   }
 }
+
+/**
+ * The age of an epoch-milliseconds time against `now`, in its largest whole unit: "59s ago",
+ * "1m ago", "23h ago", "1d ago". A time ahead of the clock (set back since) counts as just now.
+ */
+export function timeAgo(timestamp: number, now: number = Date.now()): string {
+  const seconds = Math.floor(Math.max(0, now - timestamp) / 1000)
+  if (seconds < 60) return `${seconds}s ago`
+  const minutes = Math.floor(seconds / 60)
+  if (minutes < 60) return `${minutes}m ago`
+  const hours = Math.floor(minutes / 60)
+  if (hours < 24) return `${hours}h ago`
+  return `${Math.floor(hours / 24)}d ago`
+}

@@ -1,12 +1,11 @@
 import type { Environment } from '../../../../shared/models/Environment'
 import type { GraphQLRequest } from '../../../../shared/models/GraphQLRequest'
-import type { JsonValue } from '../../../../shared/models/JsonValue'
 import { buildCurlCommand } from './CurlHelper'
 import { resolveOperationName } from './OperationHelper'
-import { buildHeaders, envVarsToMap, interpolate } from './RequestHelper'
+import { buildHeaders, envVarsToMap, interpolate, parseVariablesText } from './RequestHelper'
 
 export const NO_ENVIRONMENT_MESSAGE = 'Select an environment first — curl needs a real endpoint.'
-export const INVALID_VARIABLES_PREFIX = 'Invalid variables JSON: '
+export { INVALID_VARIABLES_PREFIX } from './RequestHelper'
 
 export type CurlOutcome = { isOk: true; command: string } | { isOk: false; message: string }
 
@@ -17,16 +16,9 @@ export type CurlOutcome = { isOk: true; command: string } | { isOk: false; messa
  */
 export function curlCommandForRequest(request: GraphQLRequest, environment: Environment | null): CurlOutcome {
   if (environment === null) return { isOk: false, message: NO_ENVIRONMENT_MESSAGE }
-  let variables: JsonValue
-  if (request.variables.trim() === '') {
-    variables = {}
-  } else {
-    try {
-      variables = JSON.parse(request.variables) as JsonValue
-    } catch (error) {
-      return { isOk: false, message: INVALID_VARIABLES_PREFIX + (error instanceof Error ? error.message : String(error)) }
-    }
-  }
+  const parsed = parseVariablesText(request.variables)
+  if (!parsed.isOk) return parsed
+  const variables = parsed.variables
   const envVars = envVarsToMap(environment.variables)
   try {
     const command = buildCurlCommand({

@@ -2,6 +2,7 @@ import type { EnvVariable } from '../../../../shared/models/EnvVariable'
 import type { ExecuteResult } from '../../../../shared/models/ExecuteResult'
 import type { HeaderEntry } from '../../../../shared/models/HeaderEntry'
 import type { HeaderRecord } from '../../../../shared/models/HeaderRecord'
+import type { JsonValue } from '../../../../shared/models/JsonValue'
 import type { RequestTrace } from '../../../../shared/models/RequestTrace'
 import { PLACEHOLDER_ENDPOINT } from '../Constants'
 
@@ -103,4 +104,19 @@ export function buildStreamResult(
 /** Whether an endpoint (after substitution) is configured; a malformed URL still counts and fails when sent. */
 export function hasUsableEndpoint(endpoint: string): boolean {
   return endpoint !== '' && endpoint !== PLACEHOLDER_ENDPOINT
+}
+
+/** Start of the message of variables text that is not JSON; the parser's message follows. */
+export const INVALID_VARIABLES_PREFIX = 'Invalid variables JSON: '
+
+export type VariablesOutcome = { isOk: true; variables: JsonValue } | { isOk: false; message: string }
+
+/** The variables of a run: blank text is an empty object, any other text is parsed as JSON. */
+export function parseVariablesText(text: string): VariablesOutcome {
+  if (text.trim() === '') return { isOk: true, variables: {} }
+  try {
+    return { isOk: true, variables: JSON.parse(text) as JsonValue }
+  } catch (error) {
+    return { isOk: false, message: INVALID_VARIABLES_PREFIX + (error instanceof Error ? error.message : String(error)) }
+  }
 }

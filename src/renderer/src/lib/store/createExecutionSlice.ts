@@ -1,7 +1,6 @@
 import { buildClientSchema, type GraphQLSchema, type IntrospectionQuery } from 'graphql'
 import type { ExecuteRequest } from '../../../../shared/models/ExecuteRequest'
 import type { ExecuteResult } from '../../../../shared/models/ExecuteResult'
-import type { JsonValue } from '../../../../shared/models/JsonValue'
 import type { SubscriptionEvent } from '../../../../shared/models/SubscriptionEvent'
 import { MAX_SUBSCRIPTION_MESSAGES } from '../Constants'
 import { findOperation, parseOperations, resolveOperationName } from '../helpers/OperationHelper'
@@ -12,6 +11,7 @@ import {
   envVarsToMap,
   hasUsableEndpoint,
   interpolate,
+  parseVariablesText,
 } from '../helpers/RequestHelper'
 import { buildSchemaFromText } from '../helpers/SchemaSourceHelper'
 import type { SubscriptionMessage } from '../models/SubscriptionMessage'
@@ -41,7 +41,7 @@ export interface ExecutionSlice {
 }
 
 export const NO_ENDPOINT_MESSAGE = 'No endpoint configured. Add an environment with a valid URL.'
-export const INVALID_VARIABLES_PREFIX = 'Invalid variables JSON: '
+export { INVALID_VARIABLES_PREFIX } from '../helpers/RequestHelper'
 export const INVALID_SCHEMA_FILE_PREFIX = 'The schema file is invalid: '
 
 const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error))
@@ -126,13 +126,12 @@ export const createExecutionSlice: StoreSlice<ExecutionSlice> = (set, get, { api
         set({ response: buildLocalErrorResult(NO_ENDPOINT_MESSAGE) })
         return
       }
-      let variables: JsonValue
-      try {
-        variables = request.variables.trim() === '' ? {} : (JSON.parse(request.variables) as JsonValue)
-      } catch (error) {
-        set({ response: buildLocalErrorResult(INVALID_VARIABLES_PREFIX + messageOf(error)) })
+      const parsed = parseVariablesText(request.variables)
+      if (!parsed.isOk) {
+        set({ response: buildLocalErrorResult(parsed.message) })
         return
       }
+      const variables = parsed.variables
       const headers = buildHeaders(environment.headers, request.headers, envVariables)
       const chosenName = resolveOperationName(request.query, operationName ?? state.selectedOperation)
       const executeRequest: ExecuteRequest = {

@@ -1,0 +1,73 @@
+import { useRef } from 'react'
+import { useVirtualizer } from '@tanstack/react-virtual'
+import { IconTrash, IconX } from '../../components/Icons'
+import { IconButton } from '../../components/ui/IconButton'
+import { useStore } from '../../lib/store/useStore'
+import { HistoryEntryRow } from './HistoryEntryRow'
+import './HistoryPanel.css'
+
+/** Height of one entry in pixels; every entry has two lines of fixed height. */
+export const HISTORY_ENTRY_HEIGHT = 52
+
+export interface HistoryPanelProps {
+  onClose: () => void
+}
+
+const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error))
+
+/**
+ * The recent runs of the active project, newest first. A click puts the entry's query and
+ * variables into the active request; the entries are windowed, so the full history of a
+ * project scrolls as smoothly as a short one.
+ */
+export function HistoryPanel({ onClose }: HistoryPanelProps) {
+  const history = useStore((s) => s.history)
+  const applyHistory = useStore((s) => s.applyHistory)
+  const clearHistory = useStore((s) => s.clearHistory)
+  const listRef = useRef<HTMLDivElement>(null)
+  const rows = useVirtualizer({
+    count: history.length,
+    getScrollElement: () => listRef.current,
+    estimateSize: () => HISTORY_ENTRY_HEIGHT,
+    getItemKey: (index) => history[index]!.id,
+    overscan: 6,
+  })
+  const now = Date.now()
+
+  const confirmClear = () => {
+    if (!window.confirm('Clear all history?')) return
+    clearHistory().catch((error: unknown) => window.alert(`Could not clear the history: ${messageOf(error)}`))
+  }
+
+  return (
+    <aside className="cv-hist" data-testid="history-panel">
+      <header className="cv-hist__head">
+        <h2 className="cv-hist__title">History</h2>
+        <IconButton title="Clear history" onClick={confirmClear}>
+          <IconTrash width={14} height={14} />
+        </IconButton>
+        <IconButton title="Close" onClick={onClose}>
+          <IconX width={14} height={14} />
+        </IconButton>
+      </header>
+      <div className="cv-hist__list" ref={listRef} data-testid="history-list">
+        {history.length === 0 ? (
+          <p className="cv-hist__empty">No history yet.</p>
+        ) : (
+          <div className="cv-hist__rows" style={{ height: rows.getTotalSize() }}>
+            {rows.getVirtualItems().map((row) => (
+              <HistoryEntryRow
+                key={row.key}
+                entry={history[row.index]!}
+                now={now}
+                onApply={applyHistory}
+                style={{ transform: `translateY(${row.start}px)`, height: HISTORY_ENTRY_HEIGHT }}
+              />
+            ))}
+          </div>
+        )}
+      </div>
+      <footer className="cv-hist__foot">Click an entry to load it into the editor</footer>
+    </aside>
+  )
+}
