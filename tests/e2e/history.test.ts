@@ -140,6 +140,13 @@ describe('the history panel', () => {
     expect(run).toBeLessThanOrEqual(900)
     expect(await app.page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth)).toBeLessThanOrEqual(0)
 
+    // The playground hides the panel and leaves its toggle on, so it is back on return.
+    await clickButton(app.page, 'Playground', '.cv-modes')
+    await app.page.waitForSelector('[data-testid=playground]')
+    expect(await app.page.$(PANEL)).toBeNull()
+    await clickButton(app.page, 'Back to Projects')
+    await app.page.waitForSelector(PANEL)
+
     await clickButton(app.page, 'Close', PANEL)
     await app.page.waitForSelector(PANEL, { hidden: true })
     expect(await app.page.$eval('.cv-sidebar__history', (button) => button.getAttribute('aria-pressed'))).toBe('false')
@@ -256,5 +263,19 @@ describe('the history panel', () => {
     const oldest = (await app.page.$$(ENTRY)).at(-1)!
     await oldest.click()
     await waitForEditorText(app.page, QUERY_EDITOR, 'Run5')
+
+    // The keyboard reaches every entry, drawn or not.
+    const focused = () => app.page.evaluate(() => document.activeElement?.querySelector('.cv-hist-entry__query')?.textContent ?? null)
+    await app.page.keyboard.press('Home')
+    await app.page.waitForFunction(() => document.activeElement?.textContent?.includes('query Run204 {'))
+    await app.page.keyboard.press('ArrowDown')
+    expect(await focused()).toBe('query Run203 { hello }')
+    await app.page.keyboard.press('End')
+    await app.page.waitForFunction(() => document.activeElement?.textContent?.includes('query Run5 {'))
+    await app.page.keyboard.press('ArrowUp')
+    await app.page.keyboard.press('ArrowUp')
+    expect(await focused()).toBe('query Run7 { hello }')
+    await app.page.keyboard.press('Enter')
+    await waitForEditorText(app.page, QUERY_EDITOR, 'Run7')
   })
 })

@@ -6,6 +6,8 @@ import { historyEntryStatus } from './historyEntryStatus'
 
 export interface HistoryEntryRowProps {
   entry: HistoryEntry
+  /** Position in the list, by which the keyboard moves between entries. */
+  index: number
   /** The current clock, the same for every row of one drawing. */
   now: number
   onApply: (entry: HistoryEntry) => void
@@ -13,11 +15,18 @@ export interface HistoryEntryRowProps {
 }
 
 /** One recorded run: its first query line, then its outcome, duration and age. */
-export function HistoryEntryRow({ entry, now, onApply, style }: HistoryEntryRowProps) {
+export function HistoryEntryRow({ entry, index, now, onApply, style }: HistoryEntryRowProps) {
   const title = getFirstQueryLine(entry.query)
   const status = historyEntryStatus(entry)
   return (
-    <button type="button" className="cv-hist-entry" style={style} data-testid="history-entry" onClick={() => onApply(entry)}>
+    <button
+      type="button"
+      className="cv-hist-entry"
+      style={style}
+      data-index={index}
+      data-testid="history-entry"
+      onClick={() => onApply(entry)}
+    >
       <span className="cv-hist-entry__query truncate" title={title}>
         {title}
       </span>

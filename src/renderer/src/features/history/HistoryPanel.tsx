@@ -1,4 +1,4 @@
-import { useRef } from 'react'
+import { useEffect, useRef, type KeyboardEvent } from 'react'
 import { useVirtualizer } from '@tanstack/react-virtual'
 import { IconTrash, IconX } from '../../components/Icons'
 import { IconButton } from '../../components/ui/IconButton'
@@ -14,6 +14,12 @@ export interface HistoryPanelProps {
 }
 
 const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error))
+
+/** Where a key moves the focus from the entry at `index` in a list of `count`; null for other keys. */
+function entryIndexAfterKey(key: string, index: number, count: number): number | null {
+  const target = key === 'ArrowDown' ? index + 1 : key === 'ArrowUp' ? index - 1 : key === 'Home' ? 0 : key === 'End' ? count - 1 : null
+  return target === null ? null : Math.max(0, Math.min(count - 1, target))
+}
 
 /**
  * The recent runs of the active project, newest first. A click puts the entry's query and
@@ -34,6 +40,28 @@ export function HistoryPanel({ onClose }: HistoryPanelProps) {
   })
   const now = Date.now()
 
+  // Only the entries in view exist, so Tab alone cannot reach the rest: the arrow keys, Home and
+  // End move the focus through the whole list, scrolling the entry in first when it is not drawn.
+  const focusWhenDrawn = useRef<number | null>(null)
+  const focusEntry = (index: number): boolean => {
+    const row = listRef.current?.querySelector<HTMLElement>(`[data-index="${index}"]`)
+    if (!row) return false
+    row.focus()
+    return true
+  }
+  useEffect(() => {
+    if (focusWhenDrawn.current !== null && focusEntry(focusWhenDrawn.current)) focusWhenDrawn.current = null
+  })
+  const moveFocus = (event: KeyboardEvent<HTMLDivElement>) => {
+    const current = (event.target as HTMLElement).closest<HTMLElement>('[data-index]')
+    if (!current) return
+    const target = entryIndexAfterKey(event.key, Number(current.dataset.index), history.length)
+    if (target === null) return
+    event.preventDefault()
+    rows.scrollToIndex(target)
+    focusWhenDrawn.current = focusEntry(target) ? null : target
+  }
+
   const confirmClear = () => {
     if (!window.confirm('Clear all history?')) return
     clearHistory().catch((error: unknown) => window.alert(`Could not clear the history: ${messageOf(error)}`))
@@ -50,7 +78,7 @@ export function HistoryPanel({ onClose }: HistoryPanelProps) {
           <IconX width={14} height={14} />
         </IconButton>
       </header>
-      <div className="cv-hist__list" ref={listRef} data-testid="history-list">
+      <div className="cv-hist__list" ref={listRef} data-testid="history-list" onKeyDown={moveFocus}>
         {history.length === 0 ? (
           <p className="cv-hist__empty">No history yet.</p>
         ) : (
@@ -58,6 +86,7 @@ export function HistoryPanel({ onClose }: HistoryPanelProps) {
             {rows.getVirtualItems().map((row) => (
               <HistoryEntryRow
                 key={row.key}
+                index={row.index}
                 entry={history[row.index]!}
                 now={now}
                 onApply={applyHistory}
