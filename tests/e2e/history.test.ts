@@ -1,22 +1,13 @@
-import { createServer, type AddressInfo } from 'node:net'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { launchTestApp, type TestApp } from '../support/launchTestApp'
-import { clickButton, editorText, seedWorkspace, waitForEditorText, waitForText } from '../support/workspacePage'
+import { closedPort } from '../support/startHttpServer'
+import { clickButton, editorText, seedWorkspace, setTheme, waitForEditorText, waitForText } from '../support/workspacePage'
 import { startYogaServer, type YogaServer } from '../support/yogaServer'
 
 const PANEL = '[data-testid=history-panel]'
 const ENTRY = '[data-testid=history-entry]'
 const QUERY_EDITOR = '[data-testid=query-editor]'
 const VARIABLES_EDITOR = '[data-testid=variables-editor]'
-
-/** A loopback port with nothing listening on it. */
-async function closedPort(): Promise<number> {
-  const server = createServer()
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
-  const { port } = server.address() as AddressInfo
-  await new Promise((resolve) => server.close(resolve))
-  return port
-}
 
 /** The two lines of every entry drawn: the query line, and the status line's parts. */
 function entries(app: TestApp) {
@@ -58,12 +49,6 @@ async function waitForStored(app: TestApp, name: string, expected: { query: stri
     await new Promise((resolve) => setTimeout(resolve, 50))
   }
   expect(await storedRequest(app, name)).toEqual(expected)
-}
-
-async function setTheme(app: TestApp, theme: 'dark' | 'light'): Promise<void> {
-  const isLight = await app.page.evaluate(() => document.documentElement.classList.contains('light'))
-  if (isLight !== (theme === 'light')) await clickButton(app.page, 'Toggle theme', '[data-testid=titlebar]')
-  await app.page.waitForFunction((t: string) => document.documentElement.classList.contains('light') === (t === 'light'), {}, theme)
 }
 
 describe('the history panel', () => {

@@ -6,7 +6,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { launchTestApp, type TestApp } from '../support/launchTestApp'
 import { startHttpServer, type HttpServer } from '../support/startHttpServer'
 import { waitForBoot } from '../support/uiDriver'
-import { buttons, clickButton, editorText, textOf, waitForEditorText, waitForText } from '../support/workspacePage'
+import { buttons, clickButton, editorText, setTheme, textOf, waitForEditorText, waitForText } from '../support/workspacePage'
 import { startYogaServer, type YogaServer } from '../support/yogaServer'
 
 const VIEW = '[data-testid=playground]'
@@ -64,13 +64,6 @@ async function pressRunKey(app: TestApp): Promise<void> {
 
 function isRunEnabled(app: TestApp): Promise<boolean> {
   return buttons(app.page, `${VIEW} .cv-pg-url`).then((list) => list.some((button) => button.text === 'Run' && !button.disabled))
-}
-
-/** Sets the theme with the toggle of the screen shown (the playground's or the titlebar's). */
-async function setTheme(app: TestApp, theme: 'dark' | 'light'): Promise<void> {
-  const isLight = await app.page.evaluate(() => document.documentElement.classList.contains('light'))
-  if (isLight !== (theme === 'light')) await clickButton(app.page, 'Toggle theme')
-  await app.page.waitForFunction((t: string) => document.documentElement.classList.contains('light') === (t === 'light'), {}, theme)
 }
 
 describe('the quick playground', () => {

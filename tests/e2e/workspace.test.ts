@@ -1,10 +1,9 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
-import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import type { AddressInfo } from 'node:net'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { launchTestApp, type TestApp } from '../support/launchTestApp'
+import { closedPort } from '../support/startHttpServer'
 import {
   allowClipboard,
   buttons,
@@ -12,6 +11,7 @@ import {
   editorText,
   readClipboard,
   seedWorkspace,
+  setTheme,
   textOf,
   waitForEditorText,
   waitForText,
@@ -21,15 +21,6 @@ import { startYogaServer, type YogaServer } from '../support/yogaServer'
 const BODY = '[data-testid=response-body]'
 const BADGE = '[data-testid=status-badge]'
 const INSPECTOR = '[data-testid=inspector]'
-
-/** A loopback port with nothing listening on it. */
-async function closedPort(): Promise<number> {
-  const server = createServer()
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
-  const { port } = server.address() as AddressInfo
-  await new Promise((resolve) => server.close(resolve))
-  return port
-}
 
 /** Label and value of every inspector row, in order. */
 function inspectorRows(app: TestApp): Promise<[string, string][]> {
@@ -63,12 +54,6 @@ function wrappedLines(app: TestApp, selector: string, index: number): Promise<st
     selector,
     index,
   )
-}
-
-async function setTheme(app: TestApp, theme: 'dark' | 'light'): Promise<void> {
-  const isLight = await app.page.evaluate(() => document.documentElement.classList.contains('light'))
-  if (isLight !== (theme === 'light')) await clickButton(app.page, 'Toggle theme')
-  await app.page.waitForFunction((t: string) => document.documentElement.classList.contains('light') === (t === 'light'), {}, theme)
 }
 
 describe('the workspace running queries', () => {

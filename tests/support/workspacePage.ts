@@ -55,6 +55,13 @@ export async function seedWorkspace(app: TestApp, seed: WorkspaceSeed): Promise<
   return ids
 }
 
+/** Sets the colour theme with the theme toggle of the screen shown, and waits until the page has it. */
+export async function setTheme(app: TestApp, theme: 'dark' | 'light'): Promise<void> {
+  const isLight = await app.page.evaluate(() => document.documentElement.classList.contains('light'))
+  if (isLight !== (theme === 'light')) await clickButton(app.page, 'Toggle theme')
+  await app.page.waitForFunction((t: string) => document.documentElement.classList.contains('light') === (t === 'light'), { timeout: WAIT_MS }, theme)
+}
+
 /** Lets the page write to and read from the clipboard without a person's gesture. */
 export async function allowClipboard(app: TestApp): Promise<void> {
   await app.browser
