@@ -200,6 +200,9 @@ describe('the quick playground', () => {
     await clickButton(app.page, 'Add row', VIEW)
     await app.page.keyboard.type('X-Off')
     await app.page.click(`${VIEW} [data-testid=kv-row]:nth-child(2) .cv-kv__check`)
+    await app.page.setViewport({ width: 900, height: 600 })
+    await app.screenshot('playground-headers-900x600')
+    await app.page.setViewport({ width: 1360, height: 860 })
 
     // The run marker of the second operation: the whole document goes out all the same.
     await app.page.waitForFunction((sel: string) => document.querySelectorAll(sel).length === 2, {}, `${QUERY_EDITOR} .cv-run-marker`)
