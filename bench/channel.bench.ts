@@ -4,7 +4,9 @@
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { HandlerTable } from '../src/main/ipc/IpcRegistry'
+import { HandlerTable } from '../src/main/channel/HandlerTable'
+import { createRepositories } from '../src/main/database/createRepositories'
+import { openDatabase } from '../src/main/database/Database'
 import { registerIpc } from '../src/main/ipc/registerIpc'
 import { launchApp } from '../src/main/launchApp'
 import { ScriptedDialogProvider } from '../src/main/platform/dialogs/ScriptedDialogProvider'
@@ -47,8 +49,10 @@ export async function run(): Promise<void> {
       return times
     }, ROUNDS)
 
+    // A second connection to the same file, as the handlers of the window use.
+    const db = openDatabase(dataDir)
     const table = new HandlerTable()
-    registerIpc(table, { dialogs })
+    registerIpc(table, { repositories: createRepositories(db), dialogs })
     const { api } = createInProcessApi(table)
     const baseTimes: number[] = []
     for (let i = 0; i < ROUNDS; i++) {
@@ -56,6 +60,7 @@ export async function run(): Promise<void> {
       await api.projects.list()
       baseTimes.push(performance.now() - started)
     }
+    db.close()
 
     const page = median(pageTimes)
     const base = median(baseTimes)

@@ -4,7 +4,7 @@
  * function that passes `CORVANE_BOOT`, so nothing but `api` is added to the page's globals.
  */
 import { ChannelProtocol, type PageMessage } from '../shared/ChannelProtocol'
-import { createApiClient } from '../shared/createApiClient'
+import { createApiClient, type Invoke } from '../shared/createApiClient'
 import { createChannelReader } from '../shared/createChannelReader'
 import { IpcChannels } from '../shared/IpcChannels'
 import type { SubscriptionEvent } from '../shared/models/SubscriptionEvent'
@@ -12,6 +12,7 @@ import type { SubscriptionEvent } from '../shared/models/SubscriptionEvent'
 declare const CORVANE_BOOT: { platform: string; origin: string }
 
 interface PendingCall {
+  /** Takes the answer as it came off the wire; the handler that made it is typed from the same `Api` as the call. */
   resolve(value: unknown): void
   reject(error: Error): void
 }
@@ -72,15 +73,15 @@ function installBridge(boot: { platform: string; origin: string }): void {
     waitingToSend.length = 0
   })
 
-  const invoke = (channel: string, args: unknown[]) =>
-    new Promise<unknown>((resolve, reject) => {
+  const invoke: Invoke = (family, method, args) =>
+    new Promise((resolve, reject) => {
       if (closedReason) return reject(new Error(closedReason))
       const id = nextId++
       pending.set(id, { resolve, reject })
       // Trailing undefined arguments are dropped as JSON would turn them into null.
       let count = args.length
       while (count > 0 && args[count - 1] === undefined) count--
-      send({ id, channel, args: args.slice(0, count) })
+      send({ id, channel: IpcChannels.call(family, method), args: args.slice(0, count) })
     })
 
   const listen = (listener: (event: SubscriptionEvent) => void) => {

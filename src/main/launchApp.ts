@@ -1,18 +1,18 @@
 import { randomBytes } from 'node:crypto'
 import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
-import open from 'open'
-import type { Browser, Page } from 'puppeteer-core'
 import { BRIDGE_SCRIPT_PATH, RENDERER_HTML_PATH, WINDOW_HEIGHT, WINDOW_MIN_HEIGHT, WINDOW_MIN_WIDTH, WINDOW_WIDTH } from './Constants'
 import { defaultDataFolder, ensureDataFolder, ensurePrivateFolder } from './dataFolder'
-import { closeDatabase, initDatabase } from './database/Database'
-import { HandlerTable } from './ipc/IpcRegistry'
+import { HandlerTable } from './channel/HandlerTable'
+import { createRepositories } from './database/createRepositories'
+import { openDatabase, type DatabaseConnection } from './database/Database'
 import { registerIpc } from './ipc/registerIpc'
 import { createMessageChannel } from './platform/createMessageChannel'
-import { createWindow } from './platform/createWindow'
+import { createWindow, type AppWindow } from './platform/createWindow'
 import type { DialogProvider } from './platform/dialogs/DialogProvider'
 import { ExternalUrlHelper } from './platform/ExternalUrlHelper'
 import { findBrowser } from './platform/findBrowser'
+import { openInSystemBrowser } from './platform/openInSystemBrowser'
 import { APP_ORIGIN, SESSION_SECRET_BYTES, SHUTDOWN_GRACE_MS } from './platform/PlatformConstants'
 import { startPageServer } from './platform/startPageServer'
 
@@ -30,8 +30,8 @@ export interface LaunchOptions {
 }
 
 export interface LaunchedApp {
-  browser: Browser
-  page: Page
+  browser: AppWindow['browser']
+  page: AppWindow['page']
   origin: string
   /** Loopback port of the page server (it changes at every start). */
   port: number
@@ -40,14 +40,6 @@ export interface LaunchedApp {
   close(): Promise<void>
   /** Resolves once the application has ended: the window is gone and the database is closed. */
   closed: Promise<void>
-}
-
-function openInSystemBrowser(url: string): void {
-  // The opener gets the URL as one argument; a failure to open it is not the window's problem.
-  open(url).then(
-    (child) => child.on('error', () => {}),
-    () => {},
-  )
 }
 
 /** The bridge script, read once the build is known to be complete. */
@@ -88,10 +80,11 @@ export async function launchApp(options: LaunchOptions): Promise<LaunchedApp> {
     onSocket: (socket) => channel.attach(socket),
   })
 
-  let window: Awaited<ReturnType<typeof createWindow>>
+  let window: AppWindow
+  let db: DatabaseConnection | null = null
   try {
-    initDatabase(dataDir)
-    registerIpc(handlers, { dialogs: options.dialogs })
+    db = openDatabase(dataDir)
+    registerIpc(handlers, { repositories: createRepositories(db), dialogs: options.dialogs })
     const profileDir = join(dataDir, 'window-profile')
     ensurePrivateFolder(profileDir)
     window = await createWindow({
@@ -110,15 +103,16 @@ export async function launchApp(options: LaunchOptions): Promise<LaunchedApp> {
     })
   } catch (error) {
     await server.close()
-    closeDatabase()
+    db?.close()
     throw error
   }
 
+  const database = db
   const closed = window.closed.then(async () => {
     // Calls sent while the page went away (saves at pagehide) still land before the database closes.
     await channel.whenIdle(options.shutdownGraceMs ?? SHUTDOWN_GRACE_MS)
     await server.close()
-    closeDatabase()
+    database.close()
   })
 
   return {

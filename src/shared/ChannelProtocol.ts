@@ -27,16 +27,26 @@ export type PageMessage = CallMessage | OpenWindowMessage
 export type AnswerMessage = { id: number; result: unknown } | { id: number; error: string }
 
 /**
- * Back-end to page: the answer to one call whose result is a run's outcome with a big response
- * text. The text travels apart, as UTF-8 in the `bodyFrames` binary frames that follow at once,
- * instead of as an escaped JSON string; `result.rawBody` holds the empty text in its place. With
- * `isDataParsedBody`, `result.data` is null in this message and stands for the text parsed as JSON.
+ * Back-end to page: the answer to one call whose result has one big text member, which the
+ * handler named when it made the answer. The text travels apart, as UTF-8 in the `body.frames`
+ * binary frames that follow at once, instead of as an escaped JSON string; `result` holds the
+ * empty text in its place. When `body.parsedMember` names a member, that member is null here
+ * and stands for the text parsed as JSON, which the page parses itself instead of reading a
+ * second copy of the same document.
  */
 export interface BodyAnswerMessage {
   id: number
-  result: { rawBody: string; data: unknown }
-  bodyFrames: number
-  isDataParsedBody: boolean
+  result: Record<string, unknown>
+  body: BodyFrames
+}
+
+export interface BodyFrames {
+  /** How many binary frames carry the text; they are cut anywhere, even inside a character. */
+  frames: number
+  /** The member of `result` that the text belongs to. */
+  textMember: string
+  /** The member of `result` that is the text parsed as JSON, or null when none is. */
+  parsedMember: string | null
 }
 
 /** Back-end to page: one pushed event. */

@@ -1,42 +1,14 @@
+import type { ServiceFamily } from './ServiceCalls'
+
 /**
  * Names of the messages that carry calls and events between the page and the back-end.
- * The only place that spells them.
+ * The only place that spells them: a call's channel is its family and method, as in
+ * "projects:list", so the page and the handler table derive the same name from `Api`.
  */
 export const IpcChannels = {
-  projects: {
-    list: 'projects:list',
-    create: 'projects:create',
-    update: 'projects:update',
-    remove: 'projects:remove',
-  },
-  environments: {
-    list: 'environments:list',
-    create: 'environments:create',
-    update: 'environments:update',
-    remove: 'environments:remove',
-  },
-  requests: {
-    list: 'requests:list',
-    create: 'requests:create',
-    update: 'requests:update',
-    remove: 'requests:remove',
-  },
-  history: {
-    list: 'history:list',
-    clear: 'history:clear',
-  },
-  gql: {
-    execute: 'gql:execute',
-    executeAdhoc: 'gql:executeAdhoc',
-    introspect: 'gql:introspect',
-    subscribe: 'gql:subscribe',
-    unsubscribe: 'gql:unsubscribe',
-  },
-  dialog: {
-    pickFiles: 'dialog:pickFiles',
-    pickSchemaFile: 'dialog:pickSchemaFile',
-    pickRequestFile: 'dialog:pickRequestFile',
-    saveFile: 'dialog:saveFile',
+  /** The channel of one call of `Api`. */
+  call(family: ServiceFamily, method: string): string {
+    return `${family}:${method}`
   },
   /** Back-end to page: one `SubscriptionEvent`. */
   subscriptionEvent: 'gql:subscriptionEvent',

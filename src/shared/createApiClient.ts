@@ -1,9 +1,17 @@
-import { IpcChannels } from './IpcChannels'
 import type { Api, Platform } from './models/Api'
+import type { ServiceArgs, ServiceFamily, ServiceMethod, ServiceResult } from './ServiceCalls'
 import type { SubscriptionEvent } from './models/SubscriptionEvent'
 
-/** Sends one call to the back-end; rejects with the handler's message. */
-export type Invoke = (channel: string, args: unknown[]) => Promise<unknown>
+/**
+ * Sends one call to the back-end and resolves with its answer; rejects with the handler's
+ * message. Typed from `Api`: the back-end's handler for the same family and method is typed from
+ * it too, so both ends agree on the arguments and the answer.
+ */
+export type Invoke = <F extends ServiceFamily, M extends ServiceMethod<F>>(
+  family: F,
+  method: M,
+  args: ServiceArgs<F, M>,
+) => Promise<ServiceResult<F, M>>
 
 /** Registers a listener for this page's subscription events; returns its remover. */
 export type ListenEvents = (listener: (event: SubscriptionEvent) => void) => () => void
@@ -11,23 +19,51 @@ export type ListenEvents = (listener: (event: SubscriptionEvent) => void) => () 
 /**
  * Builds the `Api` object over any transport: the bridge uses the page's socket, tests call
  * the registered handlers in the same process. Both therefore share one mapping of methods
- * to channels.
+ * to calls, which the type checker holds against `Api` member by member.
  */
 export function createApiClient(invoke: Invoke, listen: ListenEvents, platform: Platform): Api {
   const call =
-    <R>(channel: string) =>
-    (...args: unknown[]) =>
-      invoke(channel, args) as Promise<R>
-  const family = <F extends Record<string, string>>(channels: F) =>
-    Object.fromEntries(Object.entries(channels).map(([name, channel]) => [name, call(channel)]))
+    <F extends ServiceFamily, M extends ServiceMethod<F>>(family: F, method: M) =>
+    (...args: ServiceArgs<F, M>) =>
+      invoke(family, method, args)
 
   return {
-    projects: family(IpcChannels.projects),
-    environments: family(IpcChannels.environments),
-    requests: family(IpcChannels.requests),
-    history: family(IpcChannels.history),
-    gql: { ...family(IpcChannels.gql), onSubscriptionEvent: listen },
-    dialog: family(IpcChannels.dialog),
+    projects: {
+      list: call('projects', 'list'),
+      create: call('projects', 'create'),
+      update: call('projects', 'update'),
+      remove: call('projects', 'remove'),
+    },
+    environments: {
+      list: call('environments', 'list'),
+      create: call('environments', 'create'),
+      update: call('environments', 'update'),
+      remove: call('environments', 'remove'),
+    },
+    requests: {
+      list: call('requests', 'list'),
+      create: call('requests', 'create'),
+      update: call('requests', 'update'),
+      remove: call('requests', 'remove'),
+    },
+    history: {
+      list: call('history', 'list'),
+      clear: call('history', 'clear'),
+    },
+    gql: {
+      execute: call('gql', 'execute'),
+      executeAdhoc: call('gql', 'executeAdhoc'),
+      introspect: call('gql', 'introspect'),
+      subscribe: call('gql', 'subscribe'),
+      unsubscribe: call('gql', 'unsubscribe'),
+      onSubscriptionEvent: listen,
+    },
+    dialog: {
+      pickFiles: call('dialog', 'pickFiles'),
+      pickSchemaFile: call('dialog', 'pickSchemaFile'),
+      pickRequestFile: call('dialog', 'pickRequestFile'),
+      saveFile: call('dialog', 'saveFile'),
+    },
     platform,
-  } as unknown as Api
+  }
 }

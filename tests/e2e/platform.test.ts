@@ -7,7 +7,6 @@ import BetterSqlite3 from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { WebSocket } from 'ws'
 import { DB_FILE_NAME } from '../../src/main/Constants'
-import { getDatabase } from '../../src/main/database/Database'
 import { APP_HOST, APP_ORIGIN, APP_URL } from '../../src/main/platform/PlatformConstants'
 import { launchTestApp, type TestApp } from '../support/launchTestApp'
 
@@ -270,7 +269,8 @@ describe('the application lifetime', () => {
       }, { ...NEW_PROJECT, name: 'Saved at pagehide' })
       await app.page.close({ runBeforeUnload: false })
       await app.app.closed
-      expect(() => getDatabase()).toThrow('Database has not been initialised')
+      // The last connection to close takes the write-ahead journal with it.
+      expect(existsSync(join(dataDir, `${DB_FILE_NAME}-wal`))).toBe(false)
       expect(app.browser.connected).toBe(false)
     } finally {
       await app.close()

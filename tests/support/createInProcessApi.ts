@@ -1,6 +1,10 @@
 import { randomUUID } from 'node:crypto'
-import { HandlerTable, type Sender } from '../../src/main/ipc/IpcRegistry'
-import { createApiClient } from '../../src/shared/createApiClient'
+import { encodeAnswer } from '../../src/main/channel/encodeAnswer'
+import type { HandlerLookup } from '../../src/main/channel/HandlerTable'
+import type { Sender } from '../../src/main/channel/Sender'
+import { createApiClient, type Invoke } from '../../src/shared/createApiClient'
+import { createChannelReader } from '../../src/shared/createChannelReader'
+import { IpcChannels } from '../../src/shared/IpcChannels'
 import type { Api } from '../../src/shared/models/Api'
 import type { SubscriptionEvent } from '../../src/shared/models/SubscriptionEvent'
 
@@ -14,14 +18,16 @@ export interface InProcessApi {
 }
 
 /**
- * An `Api` that calls the registered handlers in this process, with arguments and results
- * passed through JSON as the message channel does, and failures reduced to their message.
+ * An `Api` that calls the registered handlers in this process, with arguments passed through
+ * JSON and answers through the same frames as the message channel writes and the page reads,
+ * and failures reduced to their message.
  */
-export function createInProcessApi(table: HandlerTable, platform = process.platform): InProcessApi {
+export function createInProcessApi(table: HandlerLookup, platform = process.platform): InProcessApi {
   const listeners = new Set<(event: SubscriptionEvent) => void>()
   const destroyWatchers = new Set<() => void>()
   const events: SubscriptionEvent[] = []
   let destroyed = false
+  let nextId = 1
 
   const sender: Sender = {
     id: randomUUID(),
@@ -38,16 +44,26 @@ export function createInProcessApi(table: HandlerTable, platform = process.platf
     },
   }
 
-  const invoke = async (channel: string, args: unknown[]) => {
+  const invoke: Invoke = async (family, method, args) => {
+    const channel = IpcChannels.call(family, method)
     const handler = table.get(channel)
     if (!handler) throw new Error(`No handler registered for "${channel}"`)
     const wireArgs = JSON.parse(JSON.stringify(args)) as unknown[]
+    let answer: unknown
     try {
-      const result = await handler(sender, ...wireArgs)
-      return result === undefined ? undefined : JSON.parse(JSON.stringify(result))
+      answer = await handler(sender, wireArgs)
     } catch (error) {
       throw new Error(error instanceof Error ? error.message : String(error))
     }
+    const reader = createChannelReader()
+    for (const frame of encodeAnswer(nextId++, answer)) {
+      const message = reader.read(typeof frame === 'string' ? frame : new Uint8Array(frame))
+      if (message === null) continue
+      if ('error' in message) throw new Error(message.error)
+      if ('result' in message) return message.result as never
+    }
+    // An answer of undefined is written without a result member.
+    return undefined as never
   }
 
   const listen = (listener: (event: SubscriptionEvent) => void) => {

@@ -1,5 +1,4 @@
 import { execFileSync } from 'node:child_process'
-import { existsSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
@@ -8,18 +7,19 @@ const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..', '..')
 let isBuildChecked = false
 
 /**
- * Brings out/ up to date. When the sources do not build (someone's change in progress) and a
- * whole earlier build exists, the tests run on that one with a warning; `npm test` itself
- * builds first and stops on such a failure.
+ * Brings out/ up to date before a test uses it. When the sources do not build, the test fails
+ * with the build's own error: a test never runs on an earlier build than the sources it sees.
  */
 export function ensureBuilt(): void {
   if (isBuildChecked) return
   try {
     execFileSync(process.execPath, [join(ROOT, 'scripts', 'build.mjs'), '--if-stale'], { cwd: ROOT, stdio: 'pipe' })
   } catch (error) {
-    if (!existsSync(join(ROOT, 'out', '.build-stamp'))) throw error
-    const output = (error as { stderr?: Buffer }).stderr?.toString('utf8').trim() ?? ''
-    process.stderr.write(`The sources do not build; testing the previous build in out/.\n${output}\n`)
+    const output = [(error as { stdout?: Buffer }).stdout, (error as { stderr?: Buffer }).stderr]
+      .map((text) => text?.toString('utf8').trim() ?? '')
+      .filter((text) => text !== '')
+      .join('\n')
+    throw new Error(`The sources do not build:\n${output || String(error)}`)
   }
   isBuildChecked = true
 }

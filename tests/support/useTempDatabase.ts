@@ -2,38 +2,48 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, beforeEach } from 'vitest'
-import { closeDatabase, initDatabase, type DatabaseConnection } from '../../src/main/database/Database'
+import { createRepositories, type Repositories } from '../../src/main/database/createRepositories'
+import { openDatabase, type DatabaseConnection } from '../../src/main/database/Database'
 
 export interface TempDatabase {
   /** The data folder of the current test. */
   readonly dir: string
   /** The open connection of the current test. */
   readonly db: DatabaseConnection
+  /** The repositories on that connection. */
+  readonly repositories: Repositories
 }
 
 /**
  * Gives every test of the file a fresh database file in its own temporary data folder, opened
- * through `initDatabase`, and removes it afterwards.
+ * through `openDatabase`, and removes it afterwards.
  */
 export function useTempDatabase(): TempDatabase {
   let dir = ''
-  let db: DatabaseConnection | null = null
+  let opened: { db: DatabaseConnection; repositories: Repositories } | null = null
   beforeEach(() => {
     dir = mkdtempSync(join(tmpdir(), 'corvane-'))
-    db = initDatabase(dir)
+    const db = openDatabase(dir)
+    opened = { db, repositories: createRepositories(db) }
   })
   afterEach(() => {
-    closeDatabase()
-    db = null
+    opened?.db.close()
+    opened = null
     rmSync(dir, { recursive: true, force: true })
   })
+  const current = () => {
+    if (!opened) throw new Error('No database outside a test')
+    return opened
+  }
   return {
     get dir() {
       return dir
     },
     get db() {
-      if (!db) throw new Error('No database outside a test')
-      return db
+      return current().db
+    },
+    get repositories() {
+      return current().repositories
     },
   }
 }

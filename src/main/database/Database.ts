@@ -10,15 +10,12 @@ export type DatabaseConnection = BetterSqlite3.Database
 /** Owner read and write only: the file holds endpoints and headers, often with credentials. */
 const DATABASE_FILE_MODE = 0o600
 
-let connection: DatabaseConnection | null = null
-
 /**
- * Opens (or creates) the database file in `dataDir`, prepares and migrates it, and keeps the
- * connection until `closeDatabase`. A connection that is already open is closed first, so
- * one process can open several files one after another.
+ * Opens (or creates) the database file in `dataDir`, prepares and migrates it, and returns the
+ * connection. The caller owns it: the back-end keeps it for the life of the process, and
+ * closes it last.
  */
-export function initDatabase(dataDir: string): DatabaseConnection {
-  closeDatabase()
+export function openDatabase(dataDir: string): DatabaseConnection {
   const path = join(dataDir, DB_FILE_NAME)
   // Create the file with its final mode before SQLite opens it, so the file never exists
   // with wider permissions; the journal files take their mode from it.
@@ -35,19 +32,5 @@ export function initDatabase(dataDir: string): DatabaseConnection {
     db.close()
     throw error
   }
-  connection = db
   return db
-}
-
-/** The open connection; fails before `initDatabase` and after `closeDatabase`. */
-export function getDatabase(): DatabaseConnection {
-  if (!connection) throw new Error('Database has not been initialised')
-  return connection
-}
-
-/** Closes the connection, if any. Used by orderly shutdown and by tests. */
-export function closeDatabase(): void {
-  const db = connection
-  connection = null
-  if (db?.open) db.close()
 }

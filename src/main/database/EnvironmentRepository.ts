@@ -4,7 +4,7 @@ import type { EnvironmentCreateInput, EnvironmentPatch } from '../../shared/mode
 import type { EnvVariable } from '../../shared/models/EnvVariable'
 import type { Environment } from '../../shared/models/Environment'
 import type { HeaderEntry } from '../../shared/models/HeaderEntry'
-import { getDatabase } from './Database'
+import type { DatabaseConnection } from './Database'
 import { buildPatchAssignments, now, overlayPatch, parseJsonList } from './DatabaseHelper'
 
 const COLUMNS = 'id, projectId, name, endpoint, headers, variables, color, createdAt, updatedAt'
@@ -42,62 +42,67 @@ function encodeColumn(column: string, value: unknown): unknown {
   return LIST_COLUMNS.has(column) ? JSON.stringify(value) : value
 }
 
-export const EnvironmentRepository = {
+/** The `environments` table. */
+export interface EnvironmentRepository {
   /** The project's environments, oldest first. */
-  list(projectId: string): Environment[] {
-    const rows = getDatabase()
-      .prepare(`SELECT ${COLUMNS} FROM environments WHERE projectId = ? ORDER BY createdAt ASC, rowid ASC`)
-      .all(projectId) as EnvironmentRow[]
-    return rows.map(rowToEnvironment)
-  },
-
+  list(projectId: string): Environment[]
   /** Fails with the database's foreign-key error when the project does not exist. */
-  create(input: EnvironmentCreateInput): Environment {
-    const time = now()
-    const environment: Environment = {
-      id: randomUUID(),
-      projectId: input.projectId,
-      name: input.name,
-      endpoint: input.endpoint ?? '',
-      headers: input.headers ?? [],
-      variables: input.variables ?? [],
-      color: input.color ?? null,
-      createdAt: time,
-      updatedAt: time,
-    }
-    getDatabase()
-      .prepare(
-        `INSERT INTO environments (${COLUMNS})
-         VALUES (@id, @projectId, @name, @endpoint, @headers, @variables, @color, @createdAt, @updatedAt)`,
-      )
-      .run({
-        ...environment,
-        headers: JSON.stringify(environment.headers),
-        variables: JSON.stringify(environment.variables),
-      })
-    return environment
-  },
-
+  create(input: EnvironmentCreateInput): Environment
   /**
    * Applies the fields that `patch` sets and stamps `updatedAt`; columns the patch leaves out
    * keep their stored text. Fails with "Environment not found" and writes nothing when there is
    * no such environment.
    */
-  update(id: string, patch: EnvironmentPatch): Environment {
-    const row = getDatabase().prepare(`SELECT ${COLUMNS} FROM environments WHERE id = ?`).get(id) as
-      | EnvironmentRow
-      | undefined
-    if (!row) throw new AppError('Environment not found', 'not-found')
-    const updated = { ...overlayPatch(rowToEnvironment(row), patch, UPDATABLE), updatedAt: now() }
-    const { assignments, values } = buildPatchAssignments(patch, UPDATABLE, encodeColumn, updated.updatedAt)
-    getDatabase()
-      .prepare(`UPDATE environments SET ${assignments} WHERE id = @id`)
-      .run({ ...values, id })
-    return updated
-  },
-
+  update(id: string, patch: EnvironmentPatch): Environment
   /** Deletes the environment; history entries that name it stay. A missing id is fine. */
-  remove(id: string): void {
-    getDatabase().prepare('DELETE FROM environments WHERE id = ?').run(id)
-  },
+  remove(id: string): void
+}
+
+/** The environments of the database behind `db`. */
+export function createEnvironmentRepository(db: DatabaseConnection): EnvironmentRepository {
+  const selectOfProject = db.prepare(`SELECT ${COLUMNS} FROM environments WHERE projectId = ? ORDER BY createdAt ASC, rowid ASC`)
+  const selectOne = db.prepare(`SELECT ${COLUMNS} FROM environments WHERE id = ?`)
+  const insert = db.prepare(
+    `INSERT INTO environments (${COLUMNS})
+     VALUES (@id, @projectId, @name, @endpoint, @headers, @variables, @color, @createdAt, @updatedAt)`,
+  )
+  const deleteOne = db.prepare('DELETE FROM environments WHERE id = ?')
+
+  return {
+    list: (projectId) => (selectOfProject.all(projectId) as EnvironmentRow[]).map(rowToEnvironment),
+
+    create(input) {
+      const time = now()
+      const environment: Environment = {
+        id: randomUUID(),
+        projectId: input.projectId,
+        name: input.name,
+        endpoint: input.endpoint ?? '',
+        headers: input.headers ?? [],
+        variables: input.variables ?? [],
+        color: input.color ?? null,
+        createdAt: time,
+        updatedAt: time,
+      }
+      insert.run({
+        ...environment,
+        headers: JSON.stringify(environment.headers),
+        variables: JSON.stringify(environment.variables),
+      })
+      return environment
+    },
+
+    update(id, patch) {
+      const row = selectOne.get(id) as EnvironmentRow | undefined
+      if (!row) throw new AppError('Environment not found', 'not-found')
+      const updated = { ...overlayPatch(rowToEnvironment(row), patch, UPDATABLE), updatedAt: now() }
+      const { assignments, values } = buildPatchAssignments(patch, UPDATABLE, encodeColumn, updated.updatedAt)
+      db.prepare(`UPDATE environments SET ${assignments} WHERE id = @id`).run({ ...values, id })
+      return updated
+    },
+
+    remove(id) {
+      deleteOne.run(id)
+    },
+  }
 }

@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto'
 import type { HistoryEntry } from '../../shared/models/HistoryEntry'
 import { DEFAULT_HISTORY_PAGE_SIZE, HISTORY_LIMIT_PER_PROJECT } from '../Constants'
-import { getDatabase } from './Database'
+import type { DatabaseConnection } from './Database'
 import { now } from './DatabaseHelper'
 
 /** What a run records; the id and the time are added when it is stored. */
@@ -46,44 +46,53 @@ function normaliseLimit(limit: number | null | undefined): number {
   return Math.max(0, Math.trunc(limit))
 }
 
-export const HistoryRepository = {
+/** The `history` table: what each run recorded. */
+export interface HistoryRepository {
   /** At most `limit` entries of the project (50 when not given), newest first. */
-  list(projectId: string, limit?: number | null): HistoryEntry[] {
-    const rows = getDatabase()
-      .prepare(`SELECT ${COLUMNS} FROM history WHERE projectId = ? ${NEWEST_FIRST} LIMIT ?`)
-      .all(projectId, normaliseLimit(limit)) as HistoryRow[]
-    return rows.map(rowToEntry)
-  },
-
+  list(projectId: string, limit?: number | null): HistoryEntry[]
   /**
    * Records one run, then trims the project's history to its newest entries. Fails with the
    * database's foreign-key error when the project does not exist.
    */
-  add(entry: HistoryEntryInput): void {
-    const db = getDatabase()
-    db.prepare(
-      `INSERT INTO history (${COLUMNS})
-       VALUES (@id, @projectId, @environmentId, @query, @variables, @status, @durationMs, @ok, @createdAt)`,
-    ).run({
-      id: randomUUID(),
-      projectId: entry.projectId,
-      environmentId: entry.environmentId ?? null,
-      query: entry.query,
-      variables: entry.variables ?? '{}',
-      status: entry.status ?? null,
-      durationMs: entry.durationMs ?? null,
-      ok: entry.isOk ? 1 : 0,
-      createdAt: now(),
-    })
-    db.prepare(
-      `DELETE FROM history WHERE projectId = @projectId AND id NOT IN (
-         SELECT id FROM history WHERE projectId = @projectId ${NEWEST_FIRST} LIMIT @keep
-       )`,
-    ).run({ projectId: entry.projectId, keep: HISTORY_LIMIT_PER_PROJECT })
-  },
-
+  add(entry: HistoryEntryInput): void
   /** Deletes every history entry of the project. */
-  clear(projectId: string): void {
-    getDatabase().prepare('DELETE FROM history WHERE projectId = ?').run(projectId)
-  },
+  clear(projectId: string): void
+}
+
+/** The history of the database behind `db`. */
+export function createHistoryRepository(db: DatabaseConnection): HistoryRepository {
+  const selectPage = db.prepare(`SELECT ${COLUMNS} FROM history WHERE projectId = ? ${NEWEST_FIRST} LIMIT ?`)
+  const insert = db.prepare(
+    `INSERT INTO history (${COLUMNS})
+     VALUES (@id, @projectId, @environmentId, @query, @variables, @status, @durationMs, @ok, @createdAt)`,
+  )
+  const trim = db.prepare(
+    `DELETE FROM history WHERE projectId = @projectId AND id NOT IN (
+       SELECT id FROM history WHERE projectId = @projectId ${NEWEST_FIRST} LIMIT @keep
+     )`,
+  )
+  const deleteOfProject = db.prepare('DELETE FROM history WHERE projectId = ?')
+
+  return {
+    list: (projectId, limit) => (selectPage.all(projectId, normaliseLimit(limit)) as HistoryRow[]).map(rowToEntry),
+
+    add(entry) {
+      insert.run({
+        id: randomUUID(),
+        projectId: entry.projectId,
+        environmentId: entry.environmentId ?? null,
+        query: entry.query,
+        variables: entry.variables ?? '{}',
+        status: entry.status ?? null,
+        durationMs: entry.durationMs ?? null,
+        ok: entry.isOk ? 1 : 0,
+        createdAt: now(),
+      })
+      trim.run({ projectId: entry.projectId, keep: HISTORY_LIMIT_PER_PROJECT })
+    },
+
+    clear(projectId) {
+      deleteOfProject.run(projectId)
+    },
+  }
 }

@@ -4,7 +4,7 @@ import type { RequestCreateInput, RequestPatch } from '../../shared/models/Api'
 import type { FileUpload } from '../../shared/models/FileUpload'
 import type { GraphQLRequest } from '../../shared/models/GraphQLRequest'
 import type { HeaderEntry } from '../../shared/models/HeaderEntry'
-import { getDatabase } from './Database'
+import type { DatabaseConnection } from './Database'
 import { buildPatchAssignments, now, overlayPatch, parseJsonList } from './DatabaseHelper'
 
 const COLUMNS = 'id, projectId, name, query, variables, headers, fileUploads, createdAt, updatedAt'
@@ -42,62 +42,67 @@ function encodeColumn(column: string, value: unknown): unknown {
   return LIST_COLUMNS.has(column) ? JSON.stringify(value) : value
 }
 
-export const RequestRepository = {
+/** The `requests` table: the saved requests. */
+export interface RequestRepository {
   /** The project's saved requests, oldest first. */
-  list(projectId: string): GraphQLRequest[] {
-    const rows = getDatabase()
-      .prepare(`SELECT ${COLUMNS} FROM requests WHERE projectId = ? ORDER BY createdAt ASC, rowid ASC`)
-      .all(projectId) as RequestRow[]
-    return rows.map(rowToRequest)
-  },
-
+  list(projectId: string): GraphQLRequest[]
   /** Fails with the database's foreign-key error when the project does not exist. */
-  create(input: RequestCreateInput): GraphQLRequest {
-    const time = now()
-    const request: GraphQLRequest = {
-      id: randomUUID(),
-      projectId: input.projectId,
-      name: input.name,
-      query: input.query ?? '',
-      variables: input.variables ?? '{}',
-      headers: input.headers ?? [],
-      fileUploads: input.fileUploads ?? [],
-      createdAt: time,
-      updatedAt: time,
-    }
-    getDatabase()
-      .prepare(
-        `INSERT INTO requests (${COLUMNS})
-         VALUES (@id, @projectId, @name, @query, @variables, @headers, @fileUploads, @createdAt, @updatedAt)`,
-      )
-      .run({
-        ...request,
-        headers: JSON.stringify(request.headers),
-        fileUploads: JSON.stringify(request.fileUploads),
-      })
-    return request
-  },
-
+  create(input: RequestCreateInput): GraphQLRequest
   /**
    * Applies the fields that `patch` sets and stamps `updatedAt`; columns the patch leaves out
    * keep their stored text. Fails with "Request not found" and writes nothing when there is no
    * such saved request.
    */
-  update(id: string, patch: RequestPatch): GraphQLRequest {
-    const row = getDatabase().prepare(`SELECT ${COLUMNS} FROM requests WHERE id = ?`).get(id) as
-      | RequestRow
-      | undefined
-    if (!row) throw new AppError('Request not found', 'not-found')
-    const updated = { ...overlayPatch(rowToRequest(row), patch, UPDATABLE), updatedAt: now() }
-    const { assignments, values } = buildPatchAssignments(patch, UPDATABLE, encodeColumn, updated.updatedAt)
-    getDatabase()
-      .prepare(`UPDATE requests SET ${assignments} WHERE id = @id`)
-      .run({ ...values, id })
-    return updated
-  },
-
+  update(id: string, patch: RequestPatch): GraphQLRequest
   /** Deletes the saved request; a missing id is fine. */
-  remove(id: string): void {
-    getDatabase().prepare('DELETE FROM requests WHERE id = ?').run(id)
-  },
+  remove(id: string): void
+}
+
+/** The saved requests of the database behind `db`. */
+export function createRequestRepository(db: DatabaseConnection): RequestRepository {
+  const selectOfProject = db.prepare(`SELECT ${COLUMNS} FROM requests WHERE projectId = ? ORDER BY createdAt ASC, rowid ASC`)
+  const selectOne = db.prepare(`SELECT ${COLUMNS} FROM requests WHERE id = ?`)
+  const insert = db.prepare(
+    `INSERT INTO requests (${COLUMNS})
+     VALUES (@id, @projectId, @name, @query, @variables, @headers, @fileUploads, @createdAt, @updatedAt)`,
+  )
+  const deleteOne = db.prepare('DELETE FROM requests WHERE id = ?')
+
+  return {
+    list: (projectId) => (selectOfProject.all(projectId) as RequestRow[]).map(rowToRequest),
+
+    create(input) {
+      const time = now()
+      const request: GraphQLRequest = {
+        id: randomUUID(),
+        projectId: input.projectId,
+        name: input.name,
+        query: input.query ?? '',
+        variables: input.variables ?? '{}',
+        headers: input.headers ?? [],
+        fileUploads: input.fileUploads ?? [],
+        createdAt: time,
+        updatedAt: time,
+      }
+      insert.run({
+        ...request,
+        headers: JSON.stringify(request.headers),
+        fileUploads: JSON.stringify(request.fileUploads),
+      })
+      return request
+    },
+
+    update(id, patch) {
+      const row = selectOne.get(id) as RequestRow | undefined
+      if (!row) throw new AppError('Request not found', 'not-found')
+      const updated = { ...overlayPatch(rowToRequest(row), patch, UPDATABLE), updatedAt: now() }
+      const { assignments, values } = buildPatchAssignments(patch, UPDATABLE, encodeColumn, updated.updatedAt)
+      db.prepare(`UPDATE requests SET ${assignments} WHERE id = @id`).run({ ...values, id })
+      return updated
+    },
+
+    remove(id) {
+      deleteOne.run(id)
+    },
+  }
 }

@@ -9,7 +9,6 @@ import { REQUEST_TIMEOUT_MS } from '../Constants'
 import { buildMultipartBody } from './buildMultipartBody'
 import { describeFetchError } from './FetchErrorHelper'
 import { hasHeader, removeHeader, toHeaderRecord } from './HttpHeaderHelper'
-import { ParsedBodyRegistry } from './ParsedBodyRegistry'
 
 export interface BuiltBody {
   body: string | FormData
@@ -51,9 +50,7 @@ export async function buildBody(request: ExecuteRequest, headers: HeaderRecord):
 export function parseJsonBody(rawBody: string, contentType: string): JsonValue | null {
   if (!contentType.includes('json')) return null
   try {
-    const document = JSON.parse(rawBody) as JsonValue
-    ParsedBodyRegistry.remember(document, rawBody)
-    return document
+    return JSON.parse(rawBody) as JsonValue
   } catch {
     return null
   }

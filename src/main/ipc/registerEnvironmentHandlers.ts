@@ -1,15 +1,12 @@
-import { IpcChannels } from '../../shared/IpcChannels'
-import type { EnvironmentCreateInput, EnvironmentPatch } from '../../shared/models/Api'
-import { EnvironmentRepository } from '../database/EnvironmentRepository'
-import type { IpcRegistry } from './IpcRegistry'
+import type { HandlerTable } from '../channel/HandlerTable'
+import type { EnvironmentRepository } from '../database/EnvironmentRepository'
 
 /** The `environments` family: each call goes to the repository operation of the same name. */
-export function registerEnvironmentHandlers(registry: IpcRegistry): void {
-  const channels = IpcChannels.environments
-  registry.handle(channels.list, (_sender, projectId: string) => EnvironmentRepository.list(projectId))
-  registry.handle(channels.create, (_sender, input: EnvironmentCreateInput) => EnvironmentRepository.create(input))
-  registry.handle(channels.update, (_sender, id: string, patch: EnvironmentPatch) =>
-    EnvironmentRepository.update(id, patch),
-  )
-  registry.handle(channels.remove, (_sender, id: string) => EnvironmentRepository.remove(id))
+export function registerEnvironmentHandlers(table: HandlerTable, environments: EnvironmentRepository): void {
+  table.register('environments', {
+    list: (_sender, projectId) => environments.list(projectId),
+    create: (_sender, input) => environments.create(input),
+    update: (_sender, id, patch) => environments.update(id, patch),
+    remove: (_sender, id) => environments.remove(id),
+  })
 }

@@ -1,15 +1,28 @@
-import { IpcChannels } from '../../shared/IpcChannels'
-import type { ExecuteRequest, IntrospectRequest, SubscribeRequest } from '../../shared/models/ExecuteRequest'
+import type { ExecuteRequest } from '../../shared/models/ExecuteRequest'
 import type { ExecuteResult } from '../../shared/models/ExecuteResult'
-import { HistoryRepository } from '../database/HistoryRepository'
+import type { HandlerTable } from '../channel/HandlerTable'
+import type { HistoryEntryInput, HistoryRepository } from '../database/HistoryRepository'
 import { executeOperation } from '../graphql/executeOperation'
 import { introspectSchema } from '../graphql/introspectSchema'
+import { runAnswer } from '../graphql/runAnswer'
 import { SubscriptionManager } from '../graphql/SubscriptionManager'
-import type { IpcRegistry } from './IpcRegistry'
 
 /** Compact JSON of the variables that were sent; "{}" when there were none. */
 function variablesText(request: ExecuteRequest): string {
   return JSON.stringify(request.variables === undefined || request.variables === null ? {} : request.variables)
+}
+
+/** The history entry of a run, or of a subscription's start when there is no result yet. */
+function historyEntry(request: ExecuteRequest, result: ExecuteResult | null): HistoryEntryInput {
+  return {
+    projectId: String(request.projectId ?? ''),
+    environmentId: request.environmentId ?? null,
+    query: request.query,
+    variables: variablesText(request),
+    status: result ? result.status : null,
+    durationMs: result ? result.durationMs : null,
+    isOk: result ? result.isOk && result.error === null : true,
+  }
 }
 
 /**
@@ -17,42 +30,26 @@ function variablesText(request: ExecuteRequest): string {
  * subscription is in the history and registered before `subscribe` completes, so a history
  * reload or an `unsubscribe` that follows the call always sees it.
  */
-export function registerGraphqlHandlers(registry: IpcRegistry): void {
-  const channels = IpcChannels.gql
+export function registerGraphqlHandlers(table: HandlerTable, history: HistoryRepository): void {
+  table.register('gql', {
+    async execute(_sender, request) {
+      const result = await executeOperation(request)
+      history.add(historyEntry(request, result))
+      return runAnswer(result)
+    },
 
-  registry.handle(channels.execute, async (_sender, request: ExecuteRequest): Promise<ExecuteResult> => {
-    const result = await executeOperation(request)
-    HistoryRepository.add({
-      projectId: String(request.projectId ?? ''),
-      environmentId: request.environmentId ?? null,
-      query: request.query,
-      variables: variablesText(request),
-      status: result.status,
-      durationMs: result.durationMs,
-      isOk: result.isOk && result.error === null,
-    })
-    return result
-  })
+    executeAdhoc: async (_sender, request) => runAnswer(await executeOperation(request)),
 
-  registry.handle(channels.executeAdhoc, (_sender, request: ExecuteRequest) => executeOperation(request))
+    introspect: (_sender, input) => introspectSchema(input),
 
-  registry.handle(channels.introspect, (_sender, input: IntrospectRequest) => introspectSchema(input))
+    subscribe(sender, request) {
+      history.add(historyEntry(request, null))
+      // Runs on its own; it registers itself before its first wait and reports through events.
+      void SubscriptionManager.start(sender, request.subscriptionId, { ...request, files: [] })
+    },
 
-  registry.handle(channels.subscribe, (sender, request: SubscribeRequest): void => {
-    HistoryRepository.add({
-      projectId: String(request.projectId ?? ''),
-      environmentId: request.environmentId ?? null,
-      query: request.query,
-      variables: variablesText(request),
-      status: null,
-      durationMs: null,
-      isOk: true,
-    })
-    // Runs on its own; it registers itself before its first wait and reports through events.
-    void SubscriptionManager.start(sender, request.subscriptionId, { ...request, files: [] })
-  })
-
-  registry.handle(channels.unsubscribe, (_sender, subscriptionId: string): void => {
-    SubscriptionManager.stop(subscriptionId)
+    unsubscribe(_sender, subscriptionId) {
+      SubscriptionManager.stop(subscriptionId)
+    },
   })
 }

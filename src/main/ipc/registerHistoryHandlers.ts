@@ -1,13 +1,11 @@
-import { IpcChannels } from '../../shared/IpcChannels'
-import { HistoryRepository } from '../database/HistoryRepository'
-import type { IpcRegistry } from './IpcRegistry'
+import type { HandlerTable } from '../channel/HandlerTable'
+import type { HistoryRepository } from '../database/HistoryRepository'
 
 /** The `history` family. Entries are added by the runs themselves, not by the page. */
-export function registerHistoryHandlers(registry: IpcRegistry): void {
-  const channels = IpcChannels.history
-  // A limit left out by the page arrives as null (the channel carries JSON); both mean the default page.
-  registry.handle(channels.list, (_sender, projectId: string, limit?: number | null) =>
-    HistoryRepository.list(projectId, limit),
-  )
-  registry.handle(channels.clear, (_sender, projectId: string) => HistoryRepository.clear(projectId))
+export function registerHistoryHandlers(table: HandlerTable, history: HistoryRepository): void {
+  table.register('history', {
+    // A limit given as undefined arrives as null (the channel carries JSON); both mean the default page.
+    list: (_sender, projectId, limit?: number | null) => history.list(projectId, limit),
+    clear: (_sender, projectId) => history.clear(projectId),
+  })
 }

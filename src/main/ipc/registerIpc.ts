@@ -1,5 +1,6 @@
+import type { HandlerTable } from '../channel/HandlerTable'
+import type { Repositories } from '../database/createRepositories'
 import type { DialogProvider } from '../platform/dialogs/DialogProvider'
-import type { IpcRegistry } from './IpcRegistry'
 import { registerDialogHandlers } from './registerDialogHandlers'
 import { registerEnvironmentHandlers } from './registerEnvironmentHandlers'
 import { registerGraphqlHandlers } from './registerGraphqlHandlers'
@@ -8,16 +9,18 @@ import { registerProjectHandlers } from './registerProjectHandlers'
 import { registerRequestHandlers } from './registerRequestHandlers'
 
 export interface IpcDependencies {
+  /** The repositories of the open database. */
+  repositories: Repositories
   /** The native dialogs; tests give a scripted provider. */
   dialogs: DialogProvider
 }
 
 /** Registers every service handler, family by family. Runs once at start-up, before the window opens. */
-export function registerIpc(registry: IpcRegistry, deps: IpcDependencies): void {
-  registerProjectHandlers(registry)
-  registerEnvironmentHandlers(registry)
-  registerRequestHandlers(registry)
-  registerHistoryHandlers(registry)
-  registerGraphqlHandlers(registry)
-  registerDialogHandlers(registry, deps.dialogs)
+export function registerIpc(table: HandlerTable, deps: IpcDependencies): void {
+  registerProjectHandlers(table, deps.repositories.projects)
+  registerEnvironmentHandlers(table, deps.repositories.environments)
+  registerRequestHandlers(table, deps.repositories.requests)
+  registerHistoryHandlers(table, deps.repositories.history)
+  registerGraphqlHandlers(table, deps.repositories.history)
+  registerDialogHandlers(table, deps.dialogs)
 }

@@ -3,11 +3,12 @@ import type { WebSocket } from 'ws'
 import type { CallMessage, PageMessage } from '../../shared/ChannelProtocol'
 import { IpcChannels } from '../../shared/IpcChannels'
 import type { SubscriptionEvent } from '../../shared/models/SubscriptionEvent'
-import type { HandlerTable, Sender } from '../ipc/IpcRegistry'
-import { encodeAnswer } from './encodeAnswer'
+import { encodeAnswer } from '../channel/encodeAnswer'
+import type { HandlerLookup } from '../channel/HandlerTable'
+import type { Sender } from '../channel/Sender'
 
 export interface MessageChannelOptions {
-  handlers: HandlerTable
+  handlers: HandlerLookup
   /** The page asked to open a new window at this absolute URL. */
   onOpenWindow(url: string): void
 }
@@ -53,8 +54,7 @@ export function createMessageChannel(options: MessageChannelOptions): MessageCha
       let frames: (string | Buffer)[]
       try {
         if (!handler) throw new Error(`No handler registered for "${message.channel}"`)
-        const result = await handler(sender, ...message.args)
-        frames = encodeAnswer(message.id, result)
+        frames = encodeAnswer(message.id, await handler(sender, message.args))
       } catch (error) {
         frames = [JSON.stringify({ id: message.id, error: failureMessage(error) })]
       }

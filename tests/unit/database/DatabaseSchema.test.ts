@@ -1,9 +1,9 @@
 import BetterSqlite3 from 'better-sqlite3'
-import { chmodSync, mkdtempSync, rmSync, statSync } from 'node:fs'
+import { chmodSync, existsSync, mkdtempSync, rmSync, statSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
-import { closeDatabase, getDatabase, initDatabase } from '../../../src/main/database/Database'
+import { openDatabase, type DatabaseConnection } from '../../../src/main/database/Database'
 import { useTempDatabase } from '../../support/useTempDatabase'
 
 interface ColumnInfo {
@@ -125,19 +125,23 @@ describe('database file', () => {
 
 describe('connection lifecycle', () => {
   let dir = ''
+  let db: DatabaseConnection | null = null
   afterEach(() => {
-    closeDatabase()
+    db?.close()
+    db = null
     if (dir) rmSync(dir, { recursive: true, force: true })
     dir = ''
   })
 
-  it('fails before the database is opened and after it is closed', () => {
-    expect(() => getDatabase()).toThrow(new Error('Database has not been initialised'))
+  it('leaves no journal beside the file once its connection is closed', () => {
     dir = mkdtempSync(join(tmpdir(), 'corvane-'))
-    initDatabase(dir)
-    expect(getDatabase().open).toBe(true)
-    closeDatabase()
-    expect(() => getDatabase()).toThrow('Database has not been initialised')
+    db = openDatabase(dir)
+    db.prepare("INSERT INTO projects (id, name, createdAt, updatedAt) VALUES ('p', 'P', 1, 1)").run()
+    expect(existsSync(join(dir, 'playground.db-wal'))).toBe(true)
+    db.close()
+    expect(existsSync(join(dir, 'playground.db-wal'))).toBe(false)
+    db = openDatabase(dir)
+    expect(db.prepare('SELECT name FROM projects').pluck().all()).toEqual(['P'])
   })
 
   it('narrows the mode of an existing file that others could read', () => {
@@ -145,7 +149,7 @@ describe('connection lifecycle', () => {
     const path = join(dir, 'playground.db')
     new BetterSqlite3(path).close()
     chmodSync(path, 0o644)
-    initDatabase(dir)
+    db = openDatabase(dir)
     expect(statSync(path).mode & 0o777).toBe(0o600)
   })
 })

@@ -3,9 +3,9 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { closeDatabase, initDatabase, type DatabaseConnection } from '../../../src/main/database/Database'
+import { openDatabase, type DatabaseConnection } from '../../../src/main/database/Database'
 import { hasColumn } from '../../../src/main/database/migrateDatabase'
-import { ProjectRepository } from '../../../src/main/database/ProjectRepository'
+import { createProjectRepository } from '../../../src/main/database/ProjectRepository'
 
 /** Everything SQLite knows about the file's structure, plus a counter it bumps on every change. */
 function describeSchema(db: DatabaseConnection) {
@@ -26,11 +26,17 @@ function dumpRows(db: DatabaseConnection) {
 
 describe('migrateDatabase', () => {
   let dir = ''
+  const opened: DatabaseConnection[] = []
+  const open = () => {
+    const db = openDatabase(dir)
+    opened.push(db)
+    return db
+  }
   beforeEach(() => {
     dir = mkdtempSync(join(tmpdir(), 'corvane-'))
   })
   afterEach(() => {
-    closeDatabase()
+    for (const db of opened.splice(0)) db.close()
     rmSync(dir, { recursive: true, force: true })
   })
 
@@ -46,14 +52,14 @@ describe('migrateDatabase', () => {
     `)
     old.close()
 
-    const db = initDatabase(dir)
+    const db = open()
     const columns = db.prepare('SELECT name, type, "notnull", dflt_value FROM pragma_table_info(?)').all('projects')
     expect(columns.slice(5)).toEqual([
       { name: 'schemaSdl', type: 'TEXT', notnull: 0, dflt_value: null },
       { name: 'schemaFileName', type: 'TEXT', notnull: 0, dflt_value: null },
       { name: 'color', type: 'TEXT', notnull: 0, dflt_value: null },
     ])
-    expect(ProjectRepository.list()).toEqual([
+    expect(createProjectRepository(db).list()).toEqual([
       {
         id: 'p1',
         name: 'Legacy API',
@@ -71,16 +77,15 @@ describe('migrateDatabase', () => {
   })
 
   it('changes nothing when the same file is opened a second time', () => {
-    initDatabase(dir)
-    const project = ProjectRepository.create({ name: 'Kept', color: '#ff0000' })
-    const first = initDatabase(dir)
+    const project = createProjectRepository(open()).create({ name: 'Kept', color: '#ff0000' })
+    const first = open()
     const schemaBefore = describeSchema(first)
     const rowsBefore = dumpRows(first)
 
-    const second = initDatabase(dir)
+    const second = open()
     expect(describeSchema(second)).toEqual(schemaBefore)
     expect(dumpRows(second)).toEqual(rowsBefore)
-    expect(ProjectRepository.list()).toEqual([project])
+    expect(createProjectRepository(second).list()).toEqual([project])
   })
 
   it.each([
@@ -91,7 +96,7 @@ describe('migrateDatabase', () => {
     ['no_such_table', 'id', false],
     ["projects'); DROP TABLE projects; --", 'id', false],
   ])('hasColumn(%j, %j) is %s', (table, column, expected) => {
-    const db = initDatabase(dir)
+    const db = open()
     expect(hasColumn(db, table, column)).toBe(expected)
     expect(hasColumn(db, 'projects', 'id')).toBe(true)
   })

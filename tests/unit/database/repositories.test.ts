@@ -1,14 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { AppError } from '../../../src/shared/AppError'
 import type { RequestPatch } from '../../../src/shared/models/Api'
-import { EnvironmentRepository } from '../../../src/main/database/EnvironmentRepository'
-import { HistoryRepository } from '../../../src/main/database/HistoryRepository'
-import { ProjectRepository } from '../../../src/main/database/ProjectRepository'
-import { RequestRepository } from '../../../src/main/database/RequestRepository'
 import type { DatabaseConnection } from '../../../src/main/database/Database'
 import { useTempDatabase } from '../../support/useTempDatabase'
 
 const temp = useTempDatabase()
+const repos = () => temp.repositories
 
 afterEach(() => {
   vi.restoreAllMocks()
@@ -39,8 +36,8 @@ const VARIABLES = [{ key: 'token', value: 'abc', enabled: false }]
 const UPLOADS = [{ variablePath: 'files.0', filePath: '/tmp/a.png', fileName: 'a.png' }]
 
 function seedProject() {
-  const project = ProjectRepository.create({ name: 'Shop', description: 'The shop API' })
-  const environment = EnvironmentRepository.create({
+  const project = repos().projects.create({ name: 'Shop', description: 'The shop API' })
+  const environment = repos().environments.create({
     projectId: project.id,
     name: 'Local',
     endpoint: 'http://localhost:4000/graphql',
@@ -48,7 +45,7 @@ function seedProject() {
     variables: VARIABLES,
     color: '#22c55e',
   })
-  const request = RequestRepository.create({
+  const request = repos().requests.create({
     projectId: project.id,
     name: 'Products',
     query: '{ products { id } }',
@@ -60,37 +57,37 @@ function seedProject() {
 }
 
 function addRun(projectId: string, environmentId: string | null, query = '{ a }') {
-  HistoryRepository.add({ projectId, environmentId, query, variables: '{}', status: 200, durationMs: 12, isOk: true })
+  repos().history.add({ projectId, environmentId, query, variables: '{}', status: 200, durationMs: 12, isOk: true })
 }
 
 describe('ProjectRepository', () => {
   it('creates with missing optional fields as null and lists most recently updated first', () => {
     tickingClock()
-    const a = ProjectRepository.create({ name: 'A' })
-    const b = ProjectRepository.create({ name: 'B', description: 'd', schemaSdl: 'type Query { a: Int }', schemaFileName: 's.graphql', color: '#fff' })
+    const a = repos().projects.create({ name: 'A' })
+    const b = repos().projects.create({ name: 'B', description: 'd', schemaSdl: 'type Query { a: Int }', schemaFileName: 's.graphql', color: '#fff' })
     expect(a).toEqual({ id: a.id, name: 'A', description: null, schemaSdl: null, schemaFileName: null, color: null, createdAt: a.createdAt, updatedAt: a.createdAt })
     expect(a.id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/)
-    expect(ProjectRepository.list()).toEqual([b, a])
+    expect(repos().projects.list()).toEqual([b, a])
 
-    const renamed = ProjectRepository.update(a.id, { name: 'A2' })
-    expect(ProjectRepository.list().map((p) => p.name)).toEqual(['A2', 'B'])
+    const renamed = repos().projects.update(a.id, { name: 'A2' })
+    expect(repos().projects.list().map((p) => p.name)).toEqual(['A2', 'B'])
     expect(renamed.updatedAt).toBeGreaterThan(a.updatedAt)
     expect(renamed.createdAt).toBe(a.createdAt)
   })
 
   it('clears a nullable field when the patch sets it to null', () => {
-    const project = ProjectRepository.create({ name: 'A', description: 'old', color: '#000' })
-    const updated = ProjectRepository.update(project.id, { description: null })
+    const project = repos().projects.create({ name: 'A', description: 'old', color: '#000' })
+    const updated = repos().projects.update(project.id, { description: null })
     expect(updated.description).toBeNull()
     expect(updated.color).toBe('#000')
-    expect(ProjectRepository.list()).toEqual([updated])
+    expect(repos().projects.list()).toEqual([updated])
   })
 
   it('stores values with quotes and statement text literally', () => {
     const name = "O'Brien\"; DROP TABLE projects; --"
-    const project = ProjectRepository.create({ name, description: "'); DELETE FROM projects; --" })
-    expect(ProjectRepository.list()).toEqual([project])
-    expect(ProjectRepository.update(project.id, { name: `${name}!` }).name).toBe(`${name}!`)
+    const project = repos().projects.create({ name, description: "'); DELETE FROM projects; --" })
+    expect(repos().projects.list()).toEqual([project])
+    expect(repos().projects.update(project.id, { name: `${name}!` }).name).toBe(`${name}!`)
   })
 })
 
@@ -107,42 +104,42 @@ describe('EnvironmentRepository and RequestRepository', () => {
       variables: '{ "first": 10 }',
       fileUploads: '[{"variablePath":"files.0","filePath":"/tmp/a.png","fileName":"a.png"}]',
     })
-    expect(EnvironmentRepository.list(project.id)).toEqual([environment])
-    expect(RequestRepository.list(project.id)).toEqual([request])
+    expect(repos().environments.list(project.id)).toEqual([environment])
+    expect(repos().requests.list(project.id)).toEqual([request])
   })
 
   it('lists oldest first, only for the given project', () => {
     tickingClock()
     const { project, environment, request } = seedProject()
-    const other = ProjectRepository.create({ name: 'Other' })
-    const second = EnvironmentRepository.create({ projectId: project.id, name: 'Prod', endpoint: '', headers: [], variables: [], color: null })
-    EnvironmentRepository.create({ projectId: other.id, name: 'Elsewhere', endpoint: '', headers: [], variables: [], color: null })
-    const secondRequest = RequestRepository.create({ projectId: project.id, name: 'B', query: '', variables: '{}', headers: [], fileUploads: [] })
+    const other = repos().projects.create({ name: 'Other' })
+    const second = repos().environments.create({ projectId: project.id, name: 'Prod', endpoint: '', headers: [], variables: [], color: null })
+    repos().environments.create({ projectId: other.id, name: 'Elsewhere', endpoint: '', headers: [], variables: [], color: null })
+    const secondRequest = repos().requests.create({ projectId: project.id, name: 'B', query: '', variables: '{}', headers: [], fileUploads: [] })
     // Editing does not reorder: the lists go by creation time.
-    EnvironmentRepository.update(environment.id, { name: 'Local 2' })
-    expect(EnvironmentRepository.list(project.id).map((e) => e.id)).toEqual([environment.id, second.id])
-    expect(RequestRepository.list(project.id).map((r) => r.id)).toEqual([request.id, secondRequest.id])
+    repos().environments.update(environment.id, { name: 'Local 2' })
+    expect(repos().environments.list(project.id).map((e) => e.id)).toEqual([environment.id, second.id])
+    expect(repos().requests.list(project.id).map((r) => r.id)).toEqual([request.id, secondRequest.id])
   })
 
   it('keeps creation order among rows created in the same millisecond', () => {
     vi.spyOn(Date, 'now').mockReturnValue(1_700_000_000_000)
-    const project = ProjectRepository.create({ name: 'P' })
+    const project = repos().projects.create({ name: 'P' })
     const names = ['one', 'two', 'three', 'four']
-    for (const name of names) RequestRepository.create({ projectId: project.id, name, query: '', variables: '{}', headers: [], fileUploads: [] })
-    expect(RequestRepository.list(project.id).map((r) => r.name)).toEqual(names)
+    for (const name of names) repos().requests.create({ projectId: project.id, name, query: '', variables: '{}', headers: [], fileUploads: [] })
+    expect(repos().requests.list(project.id).map((r) => r.name)).toEqual(names)
   })
 
   it('reads a stored list that does not parse as an empty list', () => {
     const { project, environment, request } = seedProject()
     temp.db.prepare("UPDATE environments SET headers = 'not json', variables = '{\"a\":1}' WHERE id = ?").run(environment.id)
     temp.db.prepare("UPDATE requests SET fileUploads = '[oops' WHERE id = ?").run(request.id)
-    expect(EnvironmentRepository.list(project.id)[0]).toMatchObject({ headers: [], variables: [] })
-    expect(RequestRepository.list(project.id)[0]).toMatchObject({ headers: HEADERS, fileUploads: [], variables: '{ "first": 10 }' })
+    expect(repos().environments.list(project.id)[0]).toMatchObject({ headers: [], variables: [] })
+    expect(repos().requests.list(project.id)[0]).toMatchObject({ headers: HEADERS, fileUploads: [], variables: '{ "first": 10 }' })
   })
 
   it.each([
-    ['environments', () => EnvironmentRepository.create({ projectId: 'missing', name: 'E', endpoint: '', headers: [], variables: [], color: null })],
-    ['requests', () => RequestRepository.create({ projectId: 'missing', name: 'R', query: '', variables: '{}', headers: [], fileUploads: [] })],
+    ['environments', () => repos().environments.create({ projectId: 'missing', name: 'E', endpoint: '', headers: [], variables: [], color: null })],
+    ['requests', () => repos().requests.create({ projectId: 'missing', name: 'R', query: '', variables: '{}', headers: [], fileUploads: [] })],
     ['history', () => addRun('missing', null)],
   ])('refuses a row in %s for a project that does not exist', (table, create) => {
     expect(create).toThrow(/FOREIGN KEY constraint failed/)
@@ -152,9 +149,9 @@ describe('EnvironmentRepository and RequestRepository', () => {
 
 describe('update', () => {
   it.each([
-    ['Project', 'projects', () => ProjectRepository.update('no-such-id', { name: 'x' })],
-    ['Environment', 'environments', () => EnvironmentRepository.update('no-such-id', { name: 'x', headers: [] })],
-    ['Request', 'requests', () => RequestRepository.update('no-such-id', { name: 'x', query: '{ b }' })],
+    ['Project', 'projects', () => repos().projects.update('no-such-id', { name: 'x' })],
+    ['Environment', 'environments', () => repos().environments.update('no-such-id', { name: 'x', headers: [] })],
+    ['Request', 'requests', () => repos().requests.update('no-such-id', { name: 'x', query: '{ b }' })],
   ])('of a missing %s fails with its not-found error and writes nothing', (kind, _table, update) => {
     seedProject()
     const before = dumpAll(temp.db)
@@ -170,9 +167,9 @@ describe('update', () => {
   })
 
   it.each([
-    ['projects', (id: string) => ProjectRepository.update(id, { name: 'Renamed' }), 'project'],
-    ['environments', (id: string) => EnvironmentRepository.update(id, { name: 'Renamed' }), 'environment'],
-    ['requests', (id: string) => RequestRepository.update(id, { name: 'Renamed' }), 'request'],
+    ['projects', (id: string) => repos().projects.update(id, { name: 'Renamed' }), 'project'],
+    ['environments', (id: string) => repos().environments.update(id, { name: 'Renamed' }), 'environment'],
+    ['requests', (id: string) => repos().requests.update(id, { name: 'Renamed' }), 'request'],
   ] as const)('of %s with only a name leaves every other column as stored', (table, rename, key) => {
     tickingClock()
     const seeded = seedProject()
@@ -194,12 +191,12 @@ describe('update', () => {
   it('writes the fields the patch sets and returns the merged record', () => {
     const { environment, request } = seedProject()
     const newHeaders = [{ key: 'X-Trace', value: '1', enabled: true }]
-    const env = EnvironmentRepository.update(environment.id, { endpoint: 'https://api.example.com/graphql', headers: newHeaders, color: null })
+    const env = repos().environments.update(environment.id, { endpoint: 'https://api.example.com/graphql', headers: newHeaders, color: null })
     expect(env).toEqual({ ...environment, endpoint: 'https://api.example.com/graphql', headers: newHeaders, color: null, updatedAt: env.updatedAt })
     expect(rawRow(temp.db, 'environments', environment.id)).toMatchObject({ headers: '[{"key":"X-Trace","value":"1","enabled":true}]', variables: JSON.stringify(VARIABLES), color: null })
 
-    const saved = RequestRepository.update(request.id, { query: '{ b }', variables: '{}', headers: [], fileUploads: [] })
-    expect(RequestRepository.list(request.projectId)).toEqual([saved])
+    const saved = repos().requests.update(request.id, { query: '{ b }', variables: '{}', headers: [], fileUploads: [] })
+    expect(repos().requests.list(request.projectId)).toEqual([saved])
     expect(saved).toMatchObject({ name: 'Products', query: '{ b }', variables: '{}', headers: [], fileUploads: [] })
   })
 
@@ -207,7 +204,7 @@ describe('update', () => {
     tickingClock()
     const { request } = seedProject()
     const before = rawRow(temp.db, 'requests', request.id)
-    const updated = RequestRepository.update(request.id, null as unknown as RequestPatch)
+    const updated = repos().requests.update(request.id, null as unknown as RequestPatch)
     expect(updated).toEqual({ ...request, updatedAt: updated.updatedAt })
     expect(rawRow(temp.db, 'requests', request.id)).toEqual({ ...before, updatedAt: updated.updatedAt })
   })
@@ -215,7 +212,7 @@ describe('update', () => {
   it('never moves a row to another project or changes its id or creation time', () => {
     const { environment } = seedProject()
     const patch = { name: 'E', projectId: 'elsewhere', id: 'other', createdAt: 1 } as unknown as { name: string }
-    const updated = EnvironmentRepository.update(environment.id, patch)
+    const updated = repos().environments.update(environment.id, patch)
     expect(updated).toMatchObject({ id: environment.id, projectId: environment.projectId, createdAt: environment.createdAt })
     expect(rawRow(temp.db, 'environments', environment.id)).toMatchObject({ projectId: environment.projectId, createdAt: environment.createdAt })
   })
@@ -228,12 +225,12 @@ describe('remove', () => {
     const other = seedProject()
     addRun(other.project.id, other.environment.id)
 
-    ProjectRepository.remove(project.id)
+    repos().projects.remove(project.id)
 
-    expect(ProjectRepository.list()).toEqual([other.project])
-    expect(EnvironmentRepository.list(project.id)).toEqual([])
-    expect(RequestRepository.list(project.id)).toEqual([])
-    expect(HistoryRepository.list(project.id)).toEqual([])
+    expect(repos().projects.list()).toEqual([other.project])
+    expect(repos().environments.list(project.id)).toEqual([])
+    expect(repos().requests.list(project.id)).toEqual([])
+    expect(repos().history.list(project.id)).toEqual([])
     expect(count(temp.db, 'environments')).toBe(1)
     expect(count(temp.db, 'requests')).toBe(1)
     expect(count(temp.db, 'history')).toBe(1)
@@ -242,15 +239,15 @@ describe('remove', () => {
   it('of an environment keeps the history entries that name it', () => {
     const { project, environment } = seedProject()
     addRun(project.id, environment.id)
-    EnvironmentRepository.remove(environment.id)
-    expect(EnvironmentRepository.list(project.id)).toEqual([])
-    expect(HistoryRepository.list(project.id)).toEqual([expect.objectContaining({ environmentId: environment.id })])
+    repos().environments.remove(environment.id)
+    expect(repos().environments.list(project.id)).toEqual([])
+    expect(repos().history.list(project.id)).toEqual([expect.objectContaining({ environmentId: environment.id })])
   })
 
   it.each([
-    ['project', () => ProjectRepository.remove('missing')],
-    ['environment', () => EnvironmentRepository.remove('missing')],
-    ['request', () => RequestRepository.remove('missing')],
+    ['project', () => repos().projects.remove('missing')],
+    ['environment', () => repos().environments.remove('missing')],
+    ['request', () => repos().requests.remove('missing')],
   ])('of a missing %s succeeds and changes nothing', (_kind, remove) => {
     seedProject()
     const before = dumpAll(temp.db)
@@ -260,18 +257,18 @@ describe('remove', () => {
 
   it('of a saved request leaves the rest of the project', () => {
     const { project, request, environment } = seedProject()
-    RequestRepository.remove(request.id)
-    expect(RequestRepository.list(project.id)).toEqual([])
-    expect(EnvironmentRepository.list(project.id)).toEqual([environment])
+    repos().requests.remove(request.id)
+    expect(repos().requests.list(project.id)).toEqual([])
+    expect(repos().environments.list(project.id)).toEqual([environment])
   })
 })
 
 describe('HistoryRepository', () => {
   it('maps the stored flag and the missing values of a row', () => {
     const { project } = seedProject()
-    HistoryRepository.add({ projectId: project.id, environmentId: null, query: 'subscription { s }', variables: '{"a":1}', status: null, durationMs: null, isOk: true })
-    HistoryRepository.add({ projectId: project.id, environmentId: null, query: '{ a }', variables: '{}', status: 500, durationMs: 7, isOk: false })
-    const [failed, subscription] = HistoryRepository.list(project.id)
+    repos().history.add({ projectId: project.id, environmentId: null, query: 'subscription { s }', variables: '{"a":1}', status: null, durationMs: null, isOk: true })
+    repos().history.add({ projectId: project.id, environmentId: null, query: '{ a }', variables: '{}', status: 500, durationMs: 7, isOk: false })
+    const [failed, subscription] = repos().history.list(project.id)
     expect(subscription).toMatchObject({ environmentId: null, status: null, durationMs: null, isOk: true, variables: '{"a":1}' })
     expect(failed).toMatchObject({ status: 500, durationMs: 7, isOk: false })
     expect(temp.db.prepare('SELECT ok FROM history ORDER BY rowid').pluck().all()).toEqual([1, 0])
@@ -283,23 +280,23 @@ describe('HistoryRepository', () => {
     const other = seedProject()
     addRun(other.project.id, null, 'other project')
     for (let i = 0; i < 200; i++) addRun(project.id, environment.id, `run ${i}`)
-    expect(HistoryRepository.list(project.id, 1000)).toHaveLength(200)
+    expect(repos().history.list(project.id, 1000)).toHaveLength(200)
 
     addRun(project.id, environment.id, 'run 200')
 
-    const entries = HistoryRepository.list(project.id, 1000)
+    const entries = repos().history.list(project.id, 1000)
     expect(entries).toHaveLength(200)
     expect(entries[0].query).toBe('run 200')
     expect(entries[199].query).toBe('run 1')
     expect(entries.some((e) => e.query === 'run 0')).toBe(false)
-    expect(HistoryRepository.list(other.project.id)).toHaveLength(1)
+    expect(repos().history.list(other.project.id)).toHaveLength(1)
   })
 
   it('keeps the newest entry when the trim has to choose among equal times', () => {
     vi.spyOn(Date, 'now').mockReturnValue(1_700_000_000_000)
     const { project } = seedProject()
     for (let i = 0; i <= 200; i++) addRun(project.id, null, `run ${i}`)
-    const entries = HistoryRepository.list(project.id, 1000)
+    const entries = repos().history.list(project.id, 1000)
     expect(entries).toHaveLength(200)
     expect(entries[0].query).toBe('run 200')
     expect(entries.some((e) => e.query === 'run 0')).toBe(false)
@@ -315,7 +312,7 @@ describe('HistoryRepository', () => {
     tickingClock()
     const { project } = seedProject()
     for (let i = 0; i < 120; i++) addRun(project.id, null, `run ${i}`)
-    const entries = HistoryRepository.list(project.id, limit)
+    const entries = repos().history.list(project.id, limit)
     expect(entries).toHaveLength(expected)
     if (expected > 0) expect(entries[0].query).toBe('run 119')
     const times = entries.map((e) => e.createdAt)
@@ -327,8 +324,8 @@ describe('HistoryRepository', () => {
     const b = seedProject()
     addRun(a.project.id, null)
     addRun(b.project.id, null)
-    HistoryRepository.clear(a.project.id)
-    expect(HistoryRepository.list(a.project.id)).toEqual([])
-    expect(HistoryRepository.list(b.project.id)).toHaveLength(1)
+    repos().history.clear(a.project.id)
+    expect(repos().history.list(a.project.id)).toEqual([])
+    expect(repos().history.list(b.project.id)).toHaveLength(1)
   })
 })

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import type { ServerResponse } from 'node:http'
 import { active, MAX_ERROR_BODY_LENGTH, start, stop, tryParseJson } from '../../../src/main/graphql/SubscriptionManager'
-import type { Sender } from '../../../src/main/ipc/IpcRegistry'
+import type { Sender } from '../../../src/main/channel/Sender'
 import type { ExecuteRequest } from '../../../src/shared/models/ExecuteRequest'
 import type { SubscriptionEvent } from '../../../src/shared/models/SubscriptionEvent'
 import { closedPort, startHttpServer, type HttpServer } from '../../support/startHttpServer'

@@ -1,11 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { active } from '../../../src/main/graphql/SubscriptionManager'
-import { HandlerTable } from '../../../src/main/ipc/IpcRegistry'
+import { HandlerTable } from '../../../src/main/channel/HandlerTable'
 import { registerGraphqlHandlers } from '../../../src/main/ipc/registerGraphqlHandlers'
 import { registerProjectHandlers } from '../../../src/main/ipc/registerProjectHandlers'
 import { registerEnvironmentHandlers } from '../../../src/main/ipc/registerEnvironmentHandlers'
 import { registerHistoryHandlers } from '../../../src/main/ipc/registerHistoryHandlers'
-import { IpcChannels } from '../../../src/shared/IpcChannels'
 import type { ExecuteRequest } from '../../../src/shared/models/ExecuteRequest'
 import { createInProcessApi } from '../../support/createInProcessApi'
 import { closedPort } from '../../support/startHttpServer'
@@ -20,14 +19,6 @@ afterAll(async () => {
   await yoga.close()
 })
 
-function startApi() {
-  const table = new HandlerTable()
-  registerProjectHandlers(table)
-  registerEnvironmentHandlers(table)
-  registerHistoryHandlers(table)
-  registerGraphqlHandlers(table)
-  return { table, ...createInProcessApi(table) }
-}
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
 async function until(check: () => boolean, what: string) {
@@ -39,7 +30,17 @@ async function until(check: () => boolean, what: string) {
 }
 
 describe('the gql handlers', () => {
-  useTempDatabase()
+  const temp = useTempDatabase()
+
+  function startApi() {
+    const { projects, environments, history } = temp.repositories
+    const table = new HandlerTable()
+    registerProjectHandlers(table, projects)
+    registerEnvironmentHandlers(table, environments)
+    registerHistoryHandlers(table, history)
+    registerGraphqlHandlers(table, history)
+    return { table, ...createInProcessApi(table) }
+  }
 
   async function projectWithEnvironment(api: ReturnType<typeof startApi>['api']) {
     const project = await api.projects.create({ name: 'P', description: '', schemaSdl: null, schemaFileName: null, color: '#000000' })
@@ -60,7 +61,7 @@ describe('the gql handlers', () => {
 
   it('registers exactly the gql operations', () => {
     const { table } = startApi()
-    expect(table.channels().filter((channel) => channel.startsWith('gql:'))).toEqual(Object.values(IpcChannels.gql))
+    expect(table.channels().filter((channel) => channel.startsWith('gql:'))).toEqual(['gql:execute', 'gql:executeAdhoc', 'gql:introspect', 'gql:subscribe', 'gql:unsubscribe'])
   })
 
   it.each<[string, Partial<ExecuteRequest>, { status: number; isOk: boolean }, string]>([

@@ -1,32 +1,37 @@
 import { describe, expect, it } from 'vitest'
-import { IpcChannels } from '../../../src/shared/IpcChannels'
-import { HistoryRepository } from '../../../src/main/database/HistoryRepository'
-import { HandlerTable } from '../../../src/main/ipc/IpcRegistry'
+import { HandlerTable } from '../../../src/main/channel/HandlerTable'
 import { registerIpc } from '../../../src/main/ipc/registerIpc'
 import { ScriptedDialogProvider } from '../../../src/main/platform/dialogs/ScriptedDialogProvider'
 import type { Api, EnvironmentCreateInput, RequestCreateInput } from '../../../src/shared/models/Api'
 import { createInProcessApi } from '../../support/createInProcessApi'
 import { useTempDatabase } from '../../support/useTempDatabase'
 
-const FAMILY_ORDER = ['projects', 'environments', 'requests', 'history', 'gql', 'dialog'] as const
-
-function startApi() {
-  const table = new HandlerTable()
-  registerIpc(table, { dialogs: new ScriptedDialogProvider() })
-  return { table, ...createInProcessApi(table) }
-}
-
 describe('registerIpc', () => {
-  useTempDatabase()
+  const temp = useTempDatabase()
 
-  it('registers the families in order, each operation once', () => {
+  function startApi() {
+    const table = new HandlerTable()
+    registerIpc(table, { repositories: temp.repositories, dialogs: new ScriptedDialogProvider() })
+    return { table, ...createInProcessApi(table) }
+  }
+
+  it('registers every call of the families in order, each under its family and method', () => {
     const { table } = startApi()
-    const registered = table.channels()
-    const families = [...new Set(registered.map((channel) => channel.split(':')[0]))]
-    expect(families).toEqual(FAMILY_ORDER)
-    for (const family of FAMILY_ORDER) {
-      expect(registered.filter((c) => c.startsWith(`${family}:`))).toEqual(Object.values(IpcChannels[family]))
-    }
+    expect(table.channels()).toEqual([
+      ...['projects:list', 'projects:create', 'projects:update', 'projects:remove'],
+      ...['environments:list', 'environments:create', 'environments:update', 'environments:remove'],
+      ...['requests:list', 'requests:create', 'requests:update', 'requests:remove'],
+      ...['history:list', 'history:clear'],
+      ...['gql:execute', 'gql:executeAdhoc', 'gql:introspect', 'gql:subscribe', 'gql:unsubscribe'],
+      ...['dialog:pickFiles', 'dialog:pickSchemaFile', 'dialog:pickRequestFile', 'dialog:saveFile'],
+    ])
+  })
+
+  it('refuses a family registered twice', () => {
+    const { table } = startApi()
+    expect(() => registerIpc(table, { repositories: temp.repositories, dialogs: new ScriptedDialogProvider() })).toThrow(
+      'A handler for "projects:list" is already registered',
+    )
   })
 
   it('carries the projects family there and back', async () => {
@@ -81,7 +86,7 @@ describe('registerIpc', () => {
     const project = await api.projects.create({ name: 'P' })
     // Entries come from runs, which write through the repository directly.
     for (let i = 0; i < 60; i++) {
-      HistoryRepository.add({ projectId: project.id, environmentId: null, query: `q${i}`, variables: '{}', status: 200, durationMs: 1, isOk: true })
+      temp.repositories.history.add({ projectId: project.id, environmentId: null, query: `q${i}`, variables: '{}', status: 200, durationMs: 1, isOk: true })
     }
     expect(await api.history.list(project.id)).toHaveLength(50)
     const page = await api.history.list(project.id, 5)

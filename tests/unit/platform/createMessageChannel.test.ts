@@ -3,7 +3,8 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { WebSocket } from 'ws'
-import { HandlerTable, type Sender } from '../../../src/main/ipc/IpcRegistry'
+import type { ChannelHandler } from '../../../src/main/channel/HandlerTable'
+import type { Sender } from '../../../src/main/channel/Sender'
 import { createMessageChannel, type MessageChannel } from '../../../src/main/platform/createMessageChannel'
 import { APP_HOST, APP_ORIGIN, SESSION_COOKIE_NAME } from '../../../src/main/platform/PlatformConstants'
 import { startPageServer, type PageServer } from '../../../src/main/platform/startPageServer'
@@ -14,7 +15,7 @@ const SECRET = 'channel-test-secret'
 
 /** A page's end of the channel, speaking the wire format directly. */
 class TestPage {
-  readonly received: any[] = []
+  readonly received: Record<string, unknown>[] = []
   private nextId = 1
   private constructor(readonly socket: WebSocket) {
     socket.on('message', (data) => this.received.push(JSON.parse(data.toString())))
@@ -30,7 +31,7 @@ class TestPage {
     })
   }
 
-  async call(channel: string, ...args: unknown[]): Promise<any> {
+  async call(channel: string, ...args: unknown[]): Promise<Record<string, unknown> | undefined> {
     const id = this.nextId++
     this.socket.send(JSON.stringify({ id, channel, args }))
     await expect.poll(() => this.received.some((message) => message.id === id)).toBe(true)
@@ -58,18 +59,18 @@ describe('createMessageChannel', () => {
   beforeAll(async () => {
     dir = mkdtempSync(join(tmpdir(), 'corvane-'))
     writeFileSync(join(dir, 'index.html'), '')
-    const handlers = new HandlerTable()
-    handlers.handle('test:echo', (_sender, ...args) => ({ args }))
-    handlers.handle('test:nothing', () => undefined)
-    handlers.handle('test:fail', () => {
+    const handlers = new Map<string, ChannelHandler>()
+    handlers.set('test:echo', (_sender, args) => ({ args }))
+    handlers.set('test:nothing', () => undefined)
+    handlers.set('test:fail', () => {
       throw new AppError('Project not found', 'not-found')
     })
-    handlers.handle('test:reject', async () => Promise.reject(new Error('disk full')))
-    handlers.handle('test:whoami', (sender) => {
+    handlers.set('test:reject', async () => Promise.reject(new Error('disk full')))
+    handlers.set('test:whoami', (sender) => {
       senders.push(sender)
       return sender.id
     })
-    handlers.handle('test:slow', () => new Promise<string>((resolve) => (releaseSlow = () => resolve('done'))))
+    handlers.set('test:slow', () => new Promise<string>((resolve) => (releaseSlow = () => resolve('done'))))
     channel = createMessageChannel({ handlers, onOpenWindow: (url) => opened.push(url) })
     server = await startPageServer({ rendererDir: dir, secret: SECRET, onSocket: (socket) => channel.attach(socket) })
   })
@@ -117,8 +118,8 @@ describe('createMessageChannel', () => {
     const first = await TestPage.open(server.port)
     const second = await TestPage.open(server.port)
     senders.length = 0
-    const firstId = (await first.call('test:whoami')).result
-    const secondId = (await second.call('test:whoami')).result
+    const firstId = (await first.call('test:whoami'))?.result
+    const secondId = (await second.call('test:whoami'))?.result
     expect(firstId).not.toBe(secondId)
     const [firstSender, secondSender] = senders
 

@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { closeDatabase } from '../../../src/main/database/Database'
 import {
   DEFAULT_QUERY,
   DEFAULT_REQUEST_NAME,
@@ -74,11 +73,11 @@ describe('boot', () => {
   })
 
   it('reports a failing back-end instead of booting forever', async () => {
-    closeDatabase()
+    h.db.close()
     const store = h.newStore()
     await store.getState().init()
     expect(store.getState().isBooting).toBe(false)
-    expect(store.getState().bootError).toMatch(/Database has not been initialised/)
+    expect(store.getState().bootError).toMatch(/database connection is not open/)
   })
 })
 

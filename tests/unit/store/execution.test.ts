@@ -2,7 +2,6 @@ import { createServer, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { buildSchema, getIntrospectionQuery, graphqlSync, printSchema } from 'graphql'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { closeDatabase } from '../../../src/main/database/Database'
 import { MAX_SUBSCRIPTION_MESSAGES } from '../../../src/renderer/src/lib/Constants'
 import type { ProjectFormInput } from '../../../src/renderer/src/lib/models/ProjectFormInput'
 import type { AppStore } from '../../../src/renderer/src/lib/store/createAppStore'
@@ -175,10 +174,10 @@ describe('run', () => {
 
   it('ends the run and shows the failure when the execute call itself fails', async () => {
     await yogaProject()
-    closeDatabase()
+    h.db.close()
     await store.getState().run()
     expect(store.getState().isRunning).toBe(false)
-    expect(store.getState().response).toMatchObject({ isOk: false, status: null, error: expect.stringMatching(/Database/) })
+    expect(store.getState().response).toMatchObject({ isOk: false, status: null, error: expect.stringMatching(/database connection is not open/) })
   })
 
   it('does nothing without an active request', async () => {
@@ -279,10 +278,10 @@ describe('subscriptions', () => {
   it('clears the subscription and shows the failure when the subscribe call itself fails', async () => {
     await yogaProject()
     setActive({ query: 'subscription { forever }' })
-    closeDatabase()
+    h.db.close()
     await store.getState().run()
     expect(store.getState().subscriptionId).toBeNull()
-    expect(store.getState().response).toMatchObject({ isOk: false, error: expect.stringMatching(/Database/) })
+    expect(store.getState().response).toMatchObject({ isOk: false, error: expect.stringMatching(/database connection is not open/) })
   })
 })
 

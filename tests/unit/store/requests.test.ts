@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { HistoryRepository } from '../../../src/main/database/HistoryRepository'
 import type { HistoryEntry } from '../../../src/shared/models/HistoryEntry'
 import { DEFAULT_QUERY, DEFAULT_REQUEST_NAME, REQUEST_SAVE_DEBOUNCE_MS } from '../../../src/renderer/src/lib/Constants'
 import { createAppStore, type AppStore } from '../../../src/renderer/src/lib/store/createAppStore'
@@ -284,7 +283,7 @@ describe('requests', () => {
 
   it('drops a history answer or a clear of a project that is no longer selected', async () => {
     const record = (id: string, query: string) =>
-      HistoryRepository.add({ projectId: id, environmentId: null, query, variables: '{}', status: 200, durationMs: 1, isOk: true })
+      h.repositories.history.add({ projectId: id, environmentId: null, query, variables: '{}', status: 200, durationMs: 1, isOk: true })
     record(projectId, '{ first project }')
     let hold: Promise<void> | null = null
     const api = {

@@ -1,8 +1,9 @@
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { closeDatabase, initDatabase } from '../../../src/main/database/Database'
-import { HandlerTable } from '../../../src/main/ipc/IpcRegistry'
+import { HandlerTable } from '../../../src/main/channel/HandlerTable'
+import { createRepositories, type Repositories } from '../../../src/main/database/createRepositories'
+import { openDatabase, type DatabaseConnection } from '../../../src/main/database/Database'
 import { registerIpc } from '../../../src/main/ipc/registerIpc'
 import { ScriptedDialogProvider } from '../../../src/main/platform/dialogs/ScriptedDialogProvider'
 import type { Api, RequestPatch } from '../../../src/shared/models/Api'
@@ -36,6 +37,10 @@ export class FakeRoot implements ThemeRoot {
 
 export interface StoreHarness {
   dir: string
+  /** The back-end's connection; closing it makes every call that needs the database fail. */
+  db: DatabaseConnection
+  /** The repositories the handlers use, for writing what no call of the page writes. */
+  repositories: Repositories
   table: HandlerTable
   inProcess: InProcessApi
   api: Api
@@ -51,9 +56,10 @@ export interface StoreHarness {
 /** The real back-end in this process: a database file in a temporary folder and every handler. */
 export function startStoreHarness(): StoreHarness {
   const dir = mkdtempSync(join(tmpdir(), 'corvane-'))
-  initDatabase(dir)
+  const db = openDatabase(dir)
+  const repositories = createRepositories(db)
   const table = new HandlerTable()
-  registerIpc(table, { dialogs: new ScriptedDialogProvider() })
+  registerIpc(table, { repositories, dialogs: new ScriptedDialogProvider() })
   const inProcess = createInProcessApi(table)
   const requestUpdates: { id: string; patch: RequestPatch }[] = []
   const realUpdate = inProcess.api.requests.update
@@ -71,6 +77,8 @@ export function startStoreHarness(): StoreHarness {
   const root = new FakeRoot()
   return {
     dir,
+    db,
+    repositories,
     table,
     inProcess,
     api,
@@ -80,7 +88,7 @@ export function startStoreHarness(): StoreHarness {
     newStore: (opts = {}) => createAppStore({ api, storage, root, ...opts }),
     close() {
       inProcess.destroy()
-      closeDatabase()
+      if (db.open) db.close()
       rmSync(dir, { recursive: true, force: true })
     },
   }

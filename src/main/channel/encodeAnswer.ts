@@ -1,24 +1,13 @@
 import type { BodyAnswerMessage } from '../../shared/ChannelProtocol'
-import { ParsedBodyRegistry } from '../graphql/ParsedBodyRegistry'
+import { BodyAnswer } from './BodyAnswer'
 
-/** Response texts shorter than this go inside the answer; the split only pays off for big ones. */
+/** Texts shorter than this go inside the answer; the split only pays off for big ones. */
 export const BODY_FRAME_MIN_CHARS = 64 * 1024
 /**
- * The most UTF-8 bytes of a body in one frame: the page receives each frame in a task of its
- * own, so a big body does not hold one frame of the page for the whole transfer.
+ * The most UTF-8 bytes of a text in one frame: the page receives each frame in a task of its
+ * own, so a big text does not hold one frame of the page for the whole transfer.
  */
 export const BODY_FRAME_BYTES = 1024 * 1024
-
-interface RunOutcome {
-  rawBody: string
-  data: unknown
-}
-
-function isRunOutcome(value: unknown): value is RunOutcome {
-  if (value === null || typeof value !== 'object' || Array.isArray(value)) return false
-  const record = value as Record<string, unknown>
-  return typeof record.rawBody === 'string' && 'data' in record && typeof (record as { toJSON?: unknown }).toJSON !== 'function'
-}
 
 /**
  * A text frame carries UTF-8, which has no form for a lone surrogate; such a text must go as an
@@ -50,33 +39,37 @@ function hasNumbersJsonChanges(document: unknown): boolean {
 }
 
 /**
- * The frames that carry the answer to one call. Mostly one JSON frame; a run's outcome with a
- * big, well-formed response text goes as a `BodyAnswerMessage` followed by the text's UTF-8
- * bytes in binary frames, and
- * when its `data` is exactly that text parsed, without the text's numbers that JSON would change,
- * the page parses it again instead of reading the document a second time. Either way the page
- * reads the same result as from `JSON.stringify` of the whole answer.
+ * The frames that carry a handler's answer to one call. Mostly one JSON frame; a `BodyAnswer`
+ * whose text is big and well-formed goes as a `BodyAnswerMessage` followed by the text's UTF-8
+ * bytes in binary frames. Its parsed member is left to the page only when the document holds
+ * none of the numbers that JSON would change; otherwise the document travels in the head. Either
+ * way the page reads the same result as from `JSON.stringify` of the whole answer.
  */
 export function encodeAnswer(
   id: number,
-  result: unknown,
+  answer: unknown,
   minBodyChars: number = BODY_FRAME_MIN_CHARS,
   frameBytes: number = BODY_FRAME_BYTES,
 ): (string | Buffer)[] {
-  if (!isRunOutcome(result) || result.rawBody.length < minBodyChars || !isWellFormed(result.rawBody)) {
-    return [JSON.stringify({ id, result })]
-  }
-  const isDataParsedBody = ParsedBodyRegistry.isParseOf(result.data, result.rawBody) && !hasNumbersJsonChanges(result.data)
-  const bytes = Buffer.from(result.rawBody, 'utf8')
+  if (!(answer instanceof BodyAnswer)) return [JSON.stringify({ id, result: answer })]
+  const result: Record<string, unknown> = answer.result
+  const text = result[answer.textMember]
+  if (typeof text !== 'string' || text.length < minBodyChars || !isWellFormed(text)) return [JSON.stringify({ id, result })]
+
+  const parsedMember =
+    answer.parsedMember !== null && answer.parsedMember !== answer.textMember && !hasNumbersJsonChanges(result[answer.parsedMember])
+      ? answer.parsedMember
+      : null
+  const bytes = Buffer.from(text, 'utf8')
   const pieces: Buffer[] = []
   const size = Math.max(1, frameBytes)
   // Cut anywhere: the page decodes the pieces as one stream.
   for (let at = 0; at < bytes.length; at += size) pieces.push(bytes.subarray(at, at + size))
+  // Overwriting members that are there keeps the order of the result's keys.
   const head: BodyAnswerMessage = {
     id,
-    result: { ...result, rawBody: '', data: isDataParsedBody ? null : result.data },
-    bodyFrames: pieces.length,
-    isDataParsedBody,
+    result: { ...result, [answer.textMember]: '', ...(parsedMember === null ? {} : { [parsedMember]: null }) },
+    body: { frames: pieces.length, textMember: answer.textMember, parsedMember },
   }
   return [JSON.stringify(head), ...pieces]
 }

@@ -6,9 +6,12 @@ import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { WebSocket } from 'ws'
 import { executeOperation, parseJsonBody } from '../../../src/main/graphql/executeOperation'
-import { HandlerTable, type Sender } from '../../../src/main/ipc/IpcRegistry'
+import { runAnswer } from '../../../src/main/graphql/runAnswer'
+import { BodyAnswer } from '../../../src/main/channel/BodyAnswer'
+import { BODY_FRAME_BYTES, BODY_FRAME_MIN_CHARS, encodeAnswer } from '../../../src/main/channel/encodeAnswer'
+import type { ChannelHandler } from '../../../src/main/channel/HandlerTable'
+import type { Sender } from '../../../src/main/channel/Sender'
 import { createMessageChannel } from '../../../src/main/platform/createMessageChannel'
-import { BODY_FRAME_BYTES, BODY_FRAME_MIN_CHARS, encodeAnswer } from '../../../src/main/platform/encodeAnswer'
 import { APP_HOST, APP_ORIGIN, SESSION_COOKIE_NAME } from '../../../src/main/platform/PlatformConstants'
 import { startPageServer, type PageServer } from '../../../src/main/platform/startPageServer'
 import type { BackEndMessage } from '../../../src/shared/ChannelProtocol'
@@ -59,6 +62,10 @@ const asOneFrame = (id: number, result: unknown) => JSON.parse(JSON.stringify({ 
 /** Pads a JSON document with insignificant white space to the size at which the body travels apart. */
 const big = (json: string) => json + ' '.repeat(BODY_FRAME_MIN_CHARS)
 
+const failed: ExecuteResult = { ...outcome(''), isOk: false, status: null, data: null, error: 'connect ECONNREFUSED' }
+const loneSurrogate: ExecuteResult = { ...outcome('x'), data: null, rawBody: big('bad \ud800 text') }
+const lookAlike = { id: 'p1', rawBody: big('{}'), data: {} }
+
 describe('encodeAnswer and createChannelReader', () => {
   it.each([
     ['a JSON document', big('{"data":{"items":[{"id":1,"name":"a \\"quoted\\" name"},{"id":2}]}}'), 'application/json', true],
@@ -71,16 +78,20 @@ describe('encodeAnswer and createChannelReader', () => {
     ['a JSON body under a text content type', big('{"a":1}'), 'text/plain', false],
     ['an HTML page', big('<html><body>Bad gateway</body></html>'), 'text/html', false],
     ['a JSON content type whose body does not parse', big('{"a":'), 'application/json', false],
-    ['a single huge string', JSON.stringify('x"\\'.repeat(BODY_FRAME_MIN_CHARS)), 'application/json', false],
+    ['a single huge string', JSON.stringify('x"\\'.repeat(BODY_FRAME_MIN_CHARS)), 'application/json', true],
   ])('%s comes out as from one JSON frame', (_label, rawBody, contentType, isParsedOnPage) => {
     const result = outcome(rawBody, contentType)
     const reference = asOneFrame(7, result)
     const bytes = Buffer.byteLength(rawBody, 'utf8')
     // In one body frame, and in frames of 7 bytes that cut through multi-byte characters.
     for (const frameBytes of [BODY_FRAME_BYTES, 7]) {
-      const frames = encodeAnswer(7, result, BODY_FRAME_MIN_CHARS, frameBytes)
+      const frames = encodeAnswer(7, runAnswer(result), BODY_FRAME_MIN_CHARS, frameBytes)
       expect(frames).toHaveLength(1 + Math.ceil(bytes / frameBytes))
-      expect(JSON.parse(frames[0] as string).isDataParsedBody).toBe(isParsedOnPage)
+      expect(JSON.parse(frames[0] as string).body).toEqual({
+        frames: frames.length - 1,
+        textMember: 'rawBody',
+        parsedMember: isParsedOnPage ? 'data' : null,
+      })
       const messages = readFrames(frames)
       expect(messages).toHaveLength(1)
       expect(messages[0]).toStrictEqual(reference)
@@ -90,43 +101,46 @@ describe('encodeAnswer and createChannelReader', () => {
   })
 
   it('keeps a negative zero and an overflow exactly as one JSON frame turns them', () => {
-    const [message] = readFrames(encodeAnswer(1, outcome(big('{"n":-0,"m":1e400}'))))
+    const [message] = readFrames(encodeAnswer(1, runAnswer(outcome(big('{"n":-0,"m":1e400}')))))
     const data = (message as { result: ExecuteResult }).result.data as { n: number; m: unknown }
     expect(Object.is(data.n, 0)).toBe(true)
     expect(data.m).toBeNull()
   })
 
   it('a key named __proto__ stays an own member of the page copy', () => {
-    const [message] = readFrames(encodeAnswer(1, outcome(big('{"__proto__":{"polluted":true}}'))))
+    const [message] = readFrames(encodeAnswer(1, runAnswer(outcome(big('{"__proto__":{"polluted":true}}')))))
     const data = (message as { result: ExecuteResult }).result.data as Record<string, unknown>
     expect(Object.keys(data)).toEqual(['__proto__'])
     expect(({} as Record<string, unknown>).polluted).toBeUndefined()
   })
 
   it.each([
-    ['a small result', outcome('{"data":{"a":1}}')],
-    ['a failed run', { ...outcome(''), isOk: false, status: null, data: null, error: 'connect ECONNREFUSED' }],
-    ['a raw text with a lone surrogate, which UTF-8 cannot carry', { ...outcome('x'), data: null, rawBody: big('bad \ud800 text') }],
-    ['a result of another call', [{ id: 'p1', rawBody: big('{}') }]],
-    ['nothing', undefined],
-  ])('%s goes as one JSON frame', (_label, result) => {
-    const frames = encodeAnswer(3, result)
+    ['a small result', runAnswer(outcome('{"data":{"a":1}}')), outcome('{"data":{"a":1}}')],
+    ['a failed run', runAnswer(failed), failed],
+    ['a raw text with a lone surrogate, which UTF-8 cannot carry', runAnswer(loneSurrogate), loneSurrogate],
+    // Only an answer made as a BodyAnswer is split, never a record that merely looks like a run.
+    ['a plain record with a big rawBody', lookAlike, lookAlike],
+    ['a list of such records', [lookAlike], [lookAlike]],
+    ['nothing', undefined, undefined],
+  ])('%s goes as one JSON frame', (_label, answer, result) => {
+    const frames = encodeAnswer(3, answer)
     expect(frames).toHaveLength(1)
     expect(readFrames(frames)).toStrictEqual([asOneFrame(3, result)])
   })
 
-  it('a document that is not the parse of the raw text travels whole', () => {
+  it('an answer that names no parsed member carries its document in the head', () => {
     const result = outcome(big('{"data":{"a":1}}'))
-    // Equal in content but not the parsed object itself: the page must not parse the text instead.
+    // Not the parse of the text: the page must not parse the text in its place.
     result.data = { data: { a: 2 } }
-    const frames = encodeAnswer(5, result)
-    expect(JSON.parse(frames[0] as string).isDataParsedBody).toBe(false)
+    const frames = encodeAnswer(5, new BodyAnswer(result, 'rawBody', null))
+    expect(frames.length).toBeGreaterThan(1)
+    expect(JSON.parse(frames[0] as string).body.parsedMember).toBeNull()
     expect(readFrames(frames)).toStrictEqual([asOneFrame(5, result)])
   })
 
   it('body frames are read as the body even when they look like messages, and what follows is read again', () => {
-    const rawBody = big('{"id":99,"result":{"rawBody":"","data":null},"bodyFrames":1,"isDataParsedBody":true}')
-    const frames = [...encodeAnswer(1, outcome(rawBody), BODY_FRAME_MIN_CHARS, 1000), JSON.stringify({ id: 2, result: 'next' })]
+    const rawBody = big('{"id":99,"result":{"rawBody":"","data":null},"body":{"frames":1,"textMember":"rawBody","parsedMember":"data"}}')
+    const frames = [...encodeAnswer(1, runAnswer(outcome(rawBody)), BODY_FRAME_MIN_CHARS, 1000), JSON.stringify({ id: 2, result: 'next' })]
     expect(readFrames(frames)).toStrictEqual([asOneFrame(1, outcome(rawBody)), { id: 2, result: 'next' }])
   })
 })
@@ -152,14 +166,14 @@ describe('a big run over the real channel', () => {
     })
     await new Promise<void>((resolve) => graphqlServer.listen(0, '127.0.0.1', resolve))
     endpoint = `http://127.0.0.1:${(graphqlServer.address() as AddressInfo).port}/graphql`
-    const handlers = new HandlerTable()
-    handlers.handle('test:run', async (from) => {
+    const handlers = new Map<string, ChannelHandler>()
+    handlers.set('test:run', async (from) => {
       sender = from
       const result = await executeOperation({ endpoint, query: '{ items { id } }', variables: {}, headers: {}, files: [] })
       returned.push(result)
       // An event written right after the answer must come after both of its frames, not between them.
       setImmediate(() => from.sendEvent({ subscriptionId: 's1', kind: 'next', payload: { n: 1 } }))
-      return result
+      return runAnswer(result)
     })
     const channel = createMessageChannel({ handlers, onOpenWindow: () => {} })
     pageServer = await startPageServer({ rendererDir: dir, secret: SECRET, onSocket: (socket) => channel.attach(socket) })
