@@ -4,9 +4,10 @@ import type { JsonValue } from '../../shared/models/JsonValue'
 import type { EventBody } from '../../shared/models/SubscriptionEvent'
 import type { Sender } from '../channel/Sender'
 import { REQUEST_TIMEOUT_MS } from '../Constants'
-import { jsonOperationText, normaliseRequest } from './executeOperation'
+import { buildOperationBody, buildRequestTrace } from '../../shared/helpers/GraphqlHttpHelper'
+import { removeHeader, toHeaderRecord } from '../../shared/helpers/HttpHeaderHelper'
+import { normaliseRequest } from './executeOperation'
 import { describeFetchError } from './FetchErrorHelper'
-import { hasHeader, removeHeader, toHeaderRecord } from './HttpHeaderHelper'
 import { createSseParser } from './SseParser'
 
 export type { EventBody }
@@ -96,8 +97,8 @@ export async function start(
     const headers: HeaderRecord = { ...request.headers }
     removeHeader(headers, 'Accept')
     headers.Accept = 'text/event-stream'
-    if (!hasHeader(headers, 'Content-Type')) headers['Content-Type'] = 'application/json'
-    const body = jsonOperationText(request)
+    // Without files the body is the JSON text, and the trace shows it as it is.
+    const body = buildOperationBody(request, headers, []).displayText
     const endpoint = request.endpoint
 
     const response = await fetch(endpoint, { method: 'POST', headers, body, signal: controller.signal })
@@ -109,17 +110,7 @@ export async function start(
       status: response.status,
       statusText: response.statusText,
       responseHeaders: toHeaderRecord(response.headers),
-      request: {
-        method: 'POST',
-        url: endpoint,
-        headers,
-        body,
-        bodySize: Buffer.byteLength(body, 'utf8'),
-        files: [],
-        startedAt,
-        headersReceivedAt,
-        finishedAt: headersReceivedAt,
-      },
+      request: buildRequestTrace(endpoint, headers, body, [], { startedAt, headersReceivedAt, finishedAt: headersReceivedAt }),
     })
 
     const contentType = response.headers.get('content-type') ?? ''

@@ -4,11 +4,12 @@ import type { ExecuteRequest } from '../../shared/models/ExecuteRequest'
 import type { ExecuteResult } from '../../shared/models/ExecuteResult'
 import type { HeaderRecord } from '../../shared/models/HeaderRecord'
 import type { JsonValue } from '../../shared/models/JsonValue'
-import { BODY_NEVER_BUILT, type RequestTrace } from '../../shared/models/RequestTrace'
+import { BODY_NEVER_BUILT } from '../../shared/models/RequestTrace'
+import { buildOperationBody, buildRequestTrace } from '../../shared/helpers/GraphqlHttpHelper'
+import { hasHeader, toHeaderRecord } from '../../shared/helpers/HttpHeaderHelper'
 import { REQUEST_TIMEOUT_MS } from '../Constants'
 import { buildMultipartBody } from './buildMultipartBody'
 import { describeFetchError } from './FetchErrorHelper'
-import { hasHeader, removeHeader, toHeaderRecord } from './HttpHeaderHelper'
 
 export interface BuiltBody {
   body: string | FormData
@@ -21,29 +22,15 @@ export interface ExecuteOptions {
   timeoutMs?: number
 }
 
-/** The compact JSON body of a run without files: `query`, `variables`, `operationName`, in this order. */
-export function jsonOperationText(request: ExecuteRequest): string {
-  return JSON.stringify({
-    query: request.query,
-    variables: request.variables === undefined ? {} : request.variables,
-    operationName: request.operationName ?? null,
-  })
-}
-
 /**
- * The body of a run and its display text. Adjusts `headers` to match: a multipart form drops
- * every Content-Type (the client sets its own, with the boundary); a JSON body adds
- * `Content-Type: application/json` unless one is present in any letter case.
+ * The body of a run and its display text. Adjusts `headers` to match (see `buildOperationBody`):
+ * a multipart form drops every Content-Type, a JSON body adds `Content-Type: application/json`
+ * unless one is present in any letter case. The files are read only after that adjustment.
  */
 export async function buildBody(request: ExecuteRequest, headers: HeaderRecord): Promise<BuiltBody> {
-  if (request.files.length > 0) {
-    removeHeader(headers, 'Content-Type')
-    const { form, displayText } = await buildMultipartBody(request)
-    return { body: form, displayText }
-  }
-  if (!hasHeader(headers, 'Content-Type')) headers['Content-Type'] = 'application/json'
-  const text = jsonOperationText(request)
-  return { body: text, displayText: text }
+  const built = buildOperationBody(request, headers, request.files.map((file) => file.variablePath))
+  if (built.kind === 'json') return { body: built.text, displayText: built.displayText }
+  return { body: await buildMultipartBody(built, request.files), displayText: built.displayText }
 }
 
 /** The parsed body when the content type names JSON (in lower case) and the body parses; otherwise null. */
@@ -89,17 +76,8 @@ export async function executeOperation(input: ExecuteRequest, options: ExecuteOp
   const files = request.files.map((file) => ({ fileName: basename(file.filePath), filePath: file.filePath }))
   let bodyText = BODY_NEVER_BUILT
 
-  const trace = (headersReceivedAt: number | null): RequestTrace => ({
-    method: 'POST',
-    url: request.endpoint,
-    headers: { ...headers },
-    body: bodyText,
-    bodySize: Buffer.byteLength(bodyText, 'utf8'),
-    files,
-    startedAt,
-    headersReceivedAt,
-    finishedAt: Date.now(),
-  })
+  const trace = (headersReceivedAt: number | null) =>
+    buildRequestTrace(request.endpoint, headers, bodyText, files, { startedAt, headersReceivedAt, finishedAt: Date.now() })
   const elapsed = () => Math.round(performance.now() - stopwatchStart)
 
   try {

@@ -1,6 +1,6 @@
 import { getIntrospectionQuery } from 'graphql'
+import { buildIntrospectionRequest } from '../../shared/helpers/GraphqlHttpHelper'
 import type { IntrospectRequest } from '../../shared/models/ExecuteRequest'
-import type { HeaderRecord } from '../../shared/models/HeaderRecord'
 import type { IntrospectionResult } from '../../shared/models/IntrospectionResult'
 import { REQUEST_TIMEOUT_MS } from '../Constants'
 import { describeFetchError } from './FetchErrorHelper'
@@ -27,7 +27,6 @@ const INTROSPECTION_QUERY = getIntrospectionQuery({
   oneOf: false,
   typeDepth: 9,
 })
-const INTROSPECTION_BODY = JSON.stringify({ query: INTROSPECTION_QUERY })
 
 /** The JSON value of `text`, or null when it does not parse. */
 export function parseResponse(text: string): IntrospectionResponse | null {
@@ -46,19 +45,9 @@ function isObject(value: unknown): value is Record<string, unknown> {
 export async function introspectSchema(input: IntrospectRequest, options: IntrospectOptions = {}): Promise<IntrospectionResult> {
   const controller = new AbortController()
   const timer = setTimeout(() => controller.abort(), options.timeoutMs ?? REQUEST_TIMEOUT_MS)
-  // A user header spelled exactly like a default replaces it; another spelling goes beside it.
-  const headers: HeaderRecord = {
-    'Content-Type': 'application/json',
-    Accept: 'application/json',
-    ...(input.headers ?? {}),
-  }
+  const request = buildIntrospectionRequest(INTROSPECTION_QUERY, input.headers ?? {})
   try {
-    const response = await fetch(String(input.endpoint ?? ''), {
-      method: 'POST',
-      headers,
-      body: INTROSPECTION_BODY,
-      signal: controller.signal,
-    })
+    const response = await fetch(String(input.endpoint ?? ''), { method: 'POST', headers: request.headers, body: request.body, signal: controller.signal })
     const parsed = parseResponse(await response.text())
     const body = isObject(parsed) ? parsed : null
     if (response.status >= 200 && response.status <= 299 && body && body.data !== undefined && body.data !== null) {

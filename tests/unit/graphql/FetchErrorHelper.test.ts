@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { describeFetchError } from '../../../src/main/graphql/FetchErrorHelper'
-import { hasHeader, removeHeader, toHeaderRecord } from '../../../src/main/graphql/HttpHeaderHelper'
+import { hasHeader, removeHeader, toHeaderRecord } from '../../../src/shared/helpers/HttpHeaderHelper'
 
 function withCause(message: string, cause: unknown): Error {
   return new TypeError(message, { cause })

@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { buildMultipartBody } from '../../../src/main/graphql/buildMultipartBody'
 import { executeOperation } from '../../../src/main/graphql/executeOperation'
+import { multipartDisplayText, multipartTexts } from '../../../src/shared/helpers/GraphqlHttpHelper'
 import type { ExecuteRequest } from '../../../src/shared/models/ExecuteRequest'
 import type { JsonValue } from '../../../src/shared/models/JsonValue'
 import { BODY_NEVER_BUILT } from '../../../src/shared/models/RequestTrace'
@@ -34,6 +35,12 @@ afterAll(async () => {
 
 function upload(overrides: Partial<ExecuteRequest>): ExecuteRequest {
   return { endpoint: yoga.url, query: '', variables: {}, headers: {}, files: [], ...overrides }
+}
+
+/** The form of a run with files and its trace text, made as a run makes them. */
+async function formOf(request: ExecuteRequest) {
+  const texts = multipartTexts(request, request.files.map((file) => file.variablePath))
+  return { form: await buildMultipartBody(texts, request.files), displayText: multipartDisplayText(texts) }
 }
 
 const sha256 = (bytes: Buffer) => createHash('sha256').update(bytes).digest('hex')
@@ -107,7 +114,7 @@ describe('the form, part by part', () => {
       ],
     })
     const before = structuredClone(request)
-    const { form, displayText } = await buildMultipartBody(request)
+    const { form, displayText } = await formOf(request)
     expect(request).toEqual(before)
     expect([...form.keys()]).toEqual(['operations', 'map', '0', '1'])
     expect(JSON.parse(form.get('operations') as string)).toEqual({
@@ -130,7 +137,7 @@ describe('the form, part by part', () => {
     ['takes a large numeric member of an object as a name', { byId: { '123456': { file: 'x' } } }, 'byId.123456.file', { byId: { '123456': { file: null } } }],
     ['creates an object member with a large numeric name', {}, '123456', { '123456': null }],
   ])('%s', async (_name, variables, variablePath, expected) => {
-    const { form } = await buildMultipartBody(upload({ variables, files: [{ variablePath, filePath: textFile() }] }))
+    const { form } = await formOf(upload({ variables, files: [{ variablePath, filePath: textFile() }] }))
     expect(JSON.parse(form.get('operations') as string).variables).toEqual(expected)
   })
 })

@@ -35,6 +35,16 @@ describe('parseOperations', () => {
     const text = '# 😀 comment\nquery A { a }'
     expect(parseOperations(text)[0].from).toBe(text.indexOf('query'))
   })
+
+  it('parses a text once and hands every reader the same frozen list, also for an equal text built anew', () => {
+    const text = `query Once${Date.now()} { a }`
+    const first = parseOperations(text)
+    expect(parseOperations([...text].join(''))).toBe(first)
+    expect(Object.isFrozen(first) && Object.isFrozen(first[0])).toBe(true)
+    // Other texts in between do not evict it until enough of them came after it.
+    for (let i = 0; i < 5; i++) parseOperations(`query Other${i} { a }`)
+    expect(parseOperations(text)).toBe(first)
+  })
 })
 
 describe('operationAt', () => {

@@ -1,4 +1,4 @@
-import { setAtPath } from '../../../../shared/helpers/ObjectPathHelper'
+import { buildOperationBody } from '../../../../shared/helpers/GraphqlHttpHelper'
 import type { FileUpload } from '../../../../shared/models/FileUpload'
 import type { HeaderRecord } from '../../../../shared/models/HeaderRecord'
 import type { JsonValue } from '../../../../shared/models/JsonValue'
@@ -39,42 +39,26 @@ export function headerFlags(headers: HeaderRecord): string[] {
   )
 }
 
-function isContentType(name: string): boolean {
-  return name.toLowerCase() === 'content-type'
-}
-
 /**
- * A curl command line that sends the request the way a run does: a JSON body, or the
- * multipart form when some upload slot has a variable path. Throws when a variable path runs
- * through a value that is neither an object nor a list.
+ * A curl command line that sends the request the way a run does: the same body and the same
+ * Content-Type rule, a JSON body or the multipart form when some upload slot has a variable
+ * path. Accept is left to curl. Throws when a variable path runs through a value that is
+ * neither an object nor a list.
  */
 export function buildCurlCommand(input: CurlInput): string {
-  const operationName = input.operationName ?? null
   const active = input.files.filter((f) => f.variablePath !== '')
-  const lines = [`curl ${shellQuote(input.endpoint)}`, '-X POST']
+  const headers: HeaderRecord = { ...input.headers }
+  const built = buildOperationBody(input, headers, active.map((slot) => slot.variablePath))
+  const lines = [`curl ${shellQuote(input.endpoint)}`, '-X POST', ...headerFlags(headers)]
 
-  if (active.length === 0) {
-    const headers: HeaderRecord = { ...input.headers }
-    if (!Object.keys(headers).some(isContentType)) headers['Content-Type'] = 'application/json'
-    lines.push(...headerFlags(headers))
-    const body = JSON.stringify({ query: input.query, variables: input.variables, operationName })
-    lines.push(`--data-binary ${shellQuote(body)}`)
+  if (built.kind === 'json') {
+    lines.push(`--data-binary ${shellQuote(built.text)}`)
     return lines.join(LINE_BREAK)
   }
-
-  const variables = structuredClone(input.variables) as unknown
-  const map: Record<string, string[]> = {}
-  active.forEach((slot, index) => {
-    setAtPath(variables, slot.variablePath, null)
-    map[String(index)] = [`variables.${slot.variablePath}`]
-  })
-  const operations = JSON.stringify({ query: input.query, variables, operationName })
-  const headers = Object.fromEntries(Object.entries(input.headers).filter(([name]) => !isContentType(name)))
-  lines.push(...headerFlags(headers))
   // curl reads ";type=" and the like inside a -F value as part options, which would cut a
   // query holding such text; --form-string sends the text part exactly as given.
-  lines.push(`--form-string ${shellQuote(`operations=${operations}`)}`)
-  lines.push(`--form-string ${shellQuote(`map=${JSON.stringify(map)}`)}`)
+  lines.push(`--form-string ${shellQuote(`operations=${built.operations}`)}`)
+  lines.push(`--form-string ${shellQuote(`map=${built.map}`)}`)
   active.forEach((slot, index) => {
     const path = slot.filePath !== '' ? slot.filePath : PLACEHOLDER_DIR + slot.fileName
     lines.push(`-F ${shellQuote(`${index}=@${curlFilePath(path)}`)}`)

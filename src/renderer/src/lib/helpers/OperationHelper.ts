@@ -1,11 +1,12 @@
 import { Kind, parse } from 'graphql'
 import type { DocOperation } from '../models/DocOperation'
 
-/**
- * Operation definitions of a query document in document order; fragments and other definitions
- * are skipped. A text that does not parse has no operations.
- */
-export function parseOperations(query: string): DocOperation[] {
+/** How many recent texts keep their parse: the query editor, the playground's and a few versions back. */
+const PARSED_TEXTS_KEPT = 8
+
+const parsedTexts = new Map<string, readonly DocOperation[]>()
+
+function readOperations(query: string): readonly DocOperation[] {
   let document
   try {
     document = parse(query)
@@ -16,14 +17,37 @@ export function parseOperations(query: string): DocOperation[] {
   for (const definition of document.definitions) {
     if (definition.kind !== Kind.OPERATION_DEFINITION) continue
     const from = definition.loc?.start ?? 0
-    operations.push({
-      name: definition.name?.value ?? null,
-      kind: definition.operation,
-      from,
-      to: definition.loc?.end ?? 0,
-      headFrom: from,
-    })
+    operations.push(
+      Object.freeze({
+        name: definition.name?.value ?? null,
+        kind: definition.operation,
+        from,
+        to: definition.loc?.end ?? 0,
+        headFrom: from,
+      }),
+    )
   }
+  return Object.freeze(operations)
+}
+
+/**
+ * Operation definitions of a query document in document order; fragments and other definitions
+ * are skipped. A text that does not parse has no operations.
+ *
+ * Each text is parsed once: the editor's markers, the titlebar and the run all ask for the same
+ * version of the document, and get the same frozen list.
+ */
+export function parseOperations(query: string): readonly DocOperation[] {
+  const known = parsedTexts.get(query)
+  if (known) {
+    // Most recently used last, so the oldest is the one to forget.
+    parsedTexts.delete(query)
+    parsedTexts.set(query, known)
+    return known
+  }
+  const operations = readOperations(query)
+  parsedTexts.set(query, operations)
+  if (parsedTexts.size > PARSED_TEXTS_KEPT) parsedTexts.delete(parsedTexts.keys().next().value as string)
   return operations
 }
 

@@ -1,4 +1,4 @@
-import type { HeaderRecord } from '../../shared/models/HeaderRecord'
+import type { HeaderRecord } from '../models/HeaderRecord'
 
 /** True when `headers` holds a key equal to `name` without regard to letter case. */
 export function hasHeader(headers: HeaderRecord, name: string): boolean {
