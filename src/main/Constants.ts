@@ -26,8 +26,7 @@ function findAppRoot(): string {
   throw new Error('Cannot find the application folder (no package.json above the back-end).')
 }
 
-export const APP_ROOT = findAppRoot()
-export const ICON_PATH = join(APP_ROOT, 'resources', 'icon.png')
+const APP_ROOT = findAppRoot()
 export const BRIDGE_SCRIPT_PATH = join(APP_ROOT, 'out', 'bridge', 'bridge.js')
-export const RENDERER_DIR = join(APP_ROOT, 'out', 'renderer')
+const RENDERER_DIR = join(APP_ROOT, 'out', 'renderer')
 export const RENDERER_HTML_PATH = join(RENDERER_DIR, 'index.html')

@@ -1,6 +1,6 @@
 import { chmodSync, existsSync, mkdirSync, statSync } from 'node:fs'
 import { homedir } from 'node:os'
-import { join, posix, win32 } from 'node:path'
+import { posix, win32 } from 'node:path'
 import { APP_NAME, LEGACY_USER_DATA_DIR } from './Constants'
 
 export interface UserAppDataInput {

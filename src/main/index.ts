@@ -1,6 +1,7 @@
 import { APP_NAME } from './Constants'
 import { launchApp, type LaunchedApp } from './launchApp'
 import { createDialogProvider } from './platform/dialogs/createDialogProvider'
+import { errorMessage } from '../shared/helpers/ErrorMessageHelper'
 
 /**
  * The application's entry. CORVANE_DATA_DIR points it at another data folder and
@@ -32,6 +33,6 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
-  process.stderr.write(`Corvane could not start: ${error instanceof Error ? error.message : String(error)}\n`)
+  process.stderr.write(`Corvane could not start: ${errorMessage(error)}\n`)
   process.exit(1)
 })

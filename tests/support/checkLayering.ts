@@ -4,6 +4,7 @@ import { dirname, join, relative, resolve, sep } from 'node:path'
 import ts from 'typescript'
 
 const SOURCE_FILE = /\.(ts|tsx|mts|cts|js|mjs|cjs|jsx)$/
+const STYLE_FILE = /\.css$/
 
 /** Which top-level layers each layer may import from. The page and the bridge never reach back-end code. */
 const LAYER_IMPORTS: Record<string, string[]> = {
@@ -40,7 +41,7 @@ function sourceFiles(dir: string): string[] {
   return readdirSync(dir).flatMap((name) => {
     const path = join(dir, name)
     if (statSync(path).isDirectory()) return sourceFiles(path)
-    return SOURCE_FILE.test(name) ? [path] : []
+    return SOURCE_FILE.test(name) || STYLE_FILE.test(name) ? [path] : []
   })
 }
 
@@ -51,6 +52,16 @@ function sourceFiles(dir: string): string[] {
  */
 export function importsOf(text: string): string[] {
   return ts.preProcessFile(text, true, true).importedFiles.map((file) => file.fileName)
+}
+
+/** The files a style sheet names with `@import` or `url()`, leaving out data and web addresses. */
+export function styleImportsOf(text: string): string[] {
+  const found: string[] = []
+  for (const match of text.matchAll(/@import\s+(?:url\()?\s*['"]([^'"]+)['"]|url\(\s*['"]?([^'")\s]+)['"]?\s*\)/g)) {
+    const target = match[1] ?? match[2]
+    if (!/^(data:|https?:|#)/.test(target)) found.push(target)
+  }
+  return found
 }
 
 /** The package or built-in module a bare specifier names: "node:http" and "http" both name "http". */
@@ -89,7 +100,8 @@ export function checkLayering(srcDir: string): string[] {
     const path = relative(root, file).split(sep).join('/')
     const layer = path.split('/')[0]
     const fault = (specifier: string, reason: string) => faults.push(`${path} imports ${specifier}: ${reason}`)
-    for (const specifier of importsOf(readFileSync(file, 'utf8'))) {
+    const text = readFileSync(file, 'utf8')
+    for (const specifier of STYLE_FILE.test(file) ? styleImportsOf(text) : importsOf(text)) {
       if (!specifier.startsWith('.')) {
         if (PAGE_LAYERS.has(layer) && isNodeModule(specifier)) fault(specifier, `${layer} runs in the page and uses no Node module`)
         else if (DESKTOP_ONLY.includes(moduleName(specifier)) && !path.startsWith(DESKTOP_LAYER)) {

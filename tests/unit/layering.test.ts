@@ -46,6 +46,7 @@ describe('source layering', () => {
       ['a repository reaching up to start-up', 'main/database/x.ts', "void import('../launchApp')\n", 'database may not import start-up'],
       ['a back-end folder that has no place in the order', 'main/extras/x.ts', "import '../Constants'\n", 'lies in no unit'],
       ['a file outside src', 'renderer/src/styles/fonts.ts', "import '../../../../node_modules/geist/dist/font.css'\n", 'outside src'],
+      ['a style sheet reaching outside src', 'renderer/src/styles/global.css', "@font-face { src: url('../../../../node_modules/geist/dist/fonts/a.woff2') }\n", 'outside src'],
     ])('finds %s', (_label, path, text, reason) => {
       const faults = faultsOf(path, text)
       expect(faults).toHaveLength(1)
@@ -57,6 +58,7 @@ describe('source layering', () => {
       ['the desktop layer using its own modules', 'main/platform/x.ts', "import { WebSocketServer } from 'ws'\nimport { createServer } from 'node:http'\nimport puppeteer from 'puppeteer-core'\n"],
       ['a handler using the desktop layer and a transport', 'main/ipc/x.ts', "import '../platform/dialogs/DialogProvider'\nimport '../graphql/executeOperation'\n"],
       ['a transport using the channel and the base', 'main/graphql/x.ts', "import type { Sender } from '../channel/Sender'\nimport { REQUEST_TIMEOUT_MS } from '../Constants'\n"],
+      ['a style sheet naming a package file and its own images', 'renderer/src/styles/global.css', "@import './controls.css';\n@font-face { src: url('geist/fonts/a.woff2') }\na { background: url(data:image/png;base64,AA) }\n"],
       ['texts and comments that only look like imports', 'shared/x.ts', "// import '../main/launchApp'\nexport const text = \"require('node:fs')\"\n"],
     ])('accepts %s', (_label, path, text) => {
       expect(faultsOf(path, text)).toEqual([])

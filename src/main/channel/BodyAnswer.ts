@@ -21,8 +21,3 @@ export class BodyAnswer<T extends object> {
     readonly parsedMember: (keyof T & string) | null,
   ) {}
 }
-
-/** The value a handler's answer stands for, as the page will read it. */
-export function answerValue(answer: unknown): unknown {
-  return answer instanceof BodyAnswer ? answer.result : answer
-}

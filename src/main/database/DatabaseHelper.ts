@@ -4,7 +4,7 @@ export function now(): number {
 }
 
 /** The JSON value of `raw`, or `fallback` when `raw` is missing or does not parse. */
-export function parseJson<T>(raw: string | null | undefined, fallback: T): T {
+function parseJson<T>(raw: string | null | undefined, fallback: T): T {
   if (typeof raw !== 'string') return fallback
   try {
     return JSON.parse(raw) as T
@@ -26,7 +26,7 @@ export function parseJsonList<T>(raw: string | null | undefined): T[] {
  * Whether `patch` sets `key`; a member that is present but undefined sets nothing, and so does
  * a missing patch (the channel carries a left-out argument as null).
  */
-export function hasPatchField<P extends object>(patch: P | null | undefined, key: keyof P): boolean {
+function hasPatchField<P extends object>(patch: P | null | undefined, key: keyof P): boolean {
   return patch != null && Object.prototype.hasOwnProperty.call(patch, key) && patch[key] !== undefined
 }
 

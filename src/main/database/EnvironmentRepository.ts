@@ -24,7 +24,7 @@ interface EnvironmentRow {
 }
 
 /** A stored row as a record; a list whose text does not parse reads as an empty list. */
-export function rowToEnvironment(row: EnvironmentRow): Environment {
+function rowToEnvironment(row: EnvironmentRow): Environment {
   return {
     id: row.id,
     projectId: row.projectId,

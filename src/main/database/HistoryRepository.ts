@@ -26,7 +26,7 @@ const COLUMNS = 'id, projectId, environmentId, query, variables, status, duratio
 const NEWEST_FIRST = 'ORDER BY createdAt DESC, rowid DESC'
 
 /** A stored row as a record; the stored flag `ok` reads as `isOk`. */
-export function rowToEntry(row: HistoryRow): HistoryEntry {
+function rowToEntry(row: HistoryRow): HistoryEntry {
   return {
     id: row.id,
     projectId: row.projectId,

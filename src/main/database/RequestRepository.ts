@@ -24,7 +24,7 @@ interface RequestRow {
 }
 
 /** A stored row as a record; a list whose text does not parse reads as an empty list. */
-export function rowToRequest(row: RequestRow): GraphQLRequest {
+function rowToRequest(row: RequestRow): GraphQLRequest {
   return {
     id: row.id,
     projectId: row.projectId,

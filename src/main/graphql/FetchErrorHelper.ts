@@ -1,3 +1,5 @@
+import { errorMessage } from '../../shared/helpers/ErrorMessageHelper'
+
 export const TIMEOUT_MESSAGE = 'Request timed out or was aborted.'
 
 function isAbortFailure(error: Error): boolean {
@@ -9,7 +11,7 @@ function causeMessage(cause: Error): string {
   if (cause.message) return cause.message
   if (cause instanceof AggregateError) {
     return cause.errors
-      .map((inner: unknown) => (inner instanceof Error ? inner.message : String(inner)))
+      .map(errorMessage)
       .filter((text) => text.length > 0)
       .join('; ')
   }

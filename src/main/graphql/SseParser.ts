@@ -4,7 +4,6 @@ export interface SseMessage {
   data: string
 }
 
-const CR = 13
 const LF = 10
 const SPACE = 32
 const COLON = 58

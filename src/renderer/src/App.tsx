@@ -26,7 +26,6 @@ export function App() {
   const projects = useStore((state) => state.projects)
   const activeProjectId = useStore((state) => state.activeProjectId)
   const environments = useStore((state) => state.environments)
-  const activeEnvironmentId = useStore((state) => state.activeEnvironmentId)
 
   const [isHistoryOpen, setHistoryOpen] = useState(false)
   const [isSchemaOpen, setSchemaOpen] = useState(false)

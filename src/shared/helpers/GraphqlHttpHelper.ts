@@ -25,7 +25,7 @@ export type OperationBody =
   | ({ kind: 'multipart'; displayText: string } & MultipartTexts)
 
 /** The compact JSON text of `query`, `variables` and `operationName`, in this order. */
-export function operationJsonText(operation: OperationFields): string {
+function operationJsonText(operation: OperationFields): string {
   return JSON.stringify({
     query: operation.query,
     variables: operation.variables === undefined ? {} : operation.variables,

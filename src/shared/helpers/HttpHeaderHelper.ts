@@ -26,5 +26,3 @@ export function toHeaderRecord(responseHeaders: Headers): HeaderRecord {
   })
   return record
 }
-
-export const HttpHeaderHelper = { hasHeader, removeHeader, toHeaderRecord }

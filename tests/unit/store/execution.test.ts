@@ -6,11 +6,8 @@ import { MAX_SUBSCRIPTION_MESSAGES } from '../../../src/renderer/src/lib/Constan
 import type { ProjectFormInput } from '../../../src/renderer/src/lib/models/ProjectFormInput'
 import type { AppStore } from '../../../src/renderer/src/lib/store/createAppStore'
 import type { ActiveRequestPatch } from '../../../src/renderer/src/lib/store/createRequestSlice'
-import {
-  INVALID_SCHEMA_FILE_PREFIX,
-  INVALID_VARIABLES_PREFIX,
-  NO_ENDPOINT_MESSAGE,
-} from '../../../src/renderer/src/lib/store/createExecutionSlice'
+import { INVALID_SCHEMA_FILE_PREFIX, NO_ENDPOINT_MESSAGE } from '../../../src/renderer/src/lib/store/createExecutionSlice'
+import { INVALID_VARIABLES_PREFIX } from '../../../src/renderer/src/lib/helpers/RequestHelper'
 import { startYogaServer, type YogaServer } from '../../support/yogaServer'
 import { settle, startStoreHarness, type StoreHarness } from './storeHarness'
 

@@ -42,7 +42,7 @@ export function osascriptTypes(filters: FileFilter[]): string[] {
  * Whether osascript ended because the person cancelled: AppleScript reports it as error -128.
  * Any other error (a script the system refuses to run, no access to the screen) is a failure.
  */
-export function isOsascriptCancel(result: DialogProgramResult): boolean {
+function isOsascriptCancel(result: DialogProgramResult): boolean {
   return result.exitCode !== 0 && /\(-128\)/.test(result.stderr)
 }
 

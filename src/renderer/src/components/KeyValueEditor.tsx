@@ -1,10 +1,10 @@
-import { useEffect, useRef } from 'react'
 import type { HeaderEntry } from '../../../shared/models/HeaderEntry'
 import { IconPlus, IconTrash } from './Icons'
 import { addKeyValueRow, removeKeyValueRow, replaceKeyValueRow } from '../lib/helpers/KeyValueRowsHelper'
 import { Button } from './ui/Button'
 import { IconButton } from './ui/IconButton'
 import { Input } from './ui/Input'
+import { elementAtOrLast, useFocusAfterListChange } from './ui/useFocusAfterListChange'
 import './ui/controls.css'
 
 export interface KeyValueEditorProps {
@@ -16,24 +16,15 @@ export interface KeyValueEditorProps {
 
 /** Editable list of key/value rows known by position; every edit calls back with a new list. */
 export function KeyValueEditor({ rows, onChange, keyPlaceholder = 'Header', valuePlaceholder = 'Value' }: KeyValueEditorProps) {
-  const listRef = useRef<HTMLDivElement>(null)
   // Where the focus goes once the list is shown again: the key field of a row just added, or after a
   // removal the Remove button now in that place (the one above for the last row, "Add row" for none).
-  const focusAfterChange = useRef<{ index: number; field: 'key' | 'remove' } | null>(null)
-  useEffect(() => {
-    const target = focusAfterChange.current
-    if (target === null) return
-    focusAfterChange.current = null
-    const list = listRef.current
-    if (!list) return
-    if (target.field === 'key') {
-      list.querySelectorAll<HTMLInputElement>('.cv-kv__key')[target.index]?.focus()
-      return
-    }
-    const removes = list.querySelectorAll<HTMLButtonElement>('.cv-kv__remove')
-    const next = removes[Math.min(target.index, removes.length - 1)] ?? list.querySelector<HTMLButtonElement>('.cv-kv__add')
-    next?.focus()
-  }, [rows])
+  const { containerRef: listRef, focusAfterChange } = useFocusAfterListChange<{ index: number; field: 'key' | 'remove' }>(
+    rows,
+    (list, target) =>
+      target.field === 'key'
+        ? elementAtOrLast(list, '.cv-kv__key', target.index)
+        : (elementAtOrLast(list, '.cv-kv__remove', target.index) ?? list.querySelector<HTMLButtonElement>('.cv-kv__add')),
+  )
 
   return (
     <div className="cv-kv" data-testid="kv-editor" ref={listRef}>
@@ -67,7 +58,7 @@ export function KeyValueEditor({ rows, onChange, keyPlaceholder = 'Header', valu
             title="Remove"
             className="cv-kv__remove"
             onClick={() => {
-              focusAfterChange.current = { index, field: 'remove' }
+              focusAfterChange({ index, field: 'remove' })
               onChange(removeKeyValueRow(rows, index))
             }}
           >
@@ -79,7 +70,7 @@ export function KeyValueEditor({ rows, onChange, keyPlaceholder = 'Header', valu
         variant="ghost"
         className="cv-btn--small cv-kv__add"
         onClick={() => {
-          focusAfterChange.current = { index: rows.length, field: 'key' }
+          focusAfterChange({ index: rows.length, field: 'key' })
           onChange(addKeyValueRow(rows))
         }}
       >

@@ -8,13 +8,12 @@ import { IconCopy, IconDownload } from './Icons'
 import { Button } from './ui/Button'
 import './RequestExportMenu.css'
 import { useCloseOnEscape } from './ui/useCloseOnEscape'
+import { errorMessage } from '../../../shared/helpers/ErrorMessageHelper'
 
 export interface RequestExportMenuProps {
   req: GraphQLRequest
   env: Environment | null
 }
-
-const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error))
 
 /** The titlebar's "Export" button: the request as an export file, or as a curl command. */
 export function RequestExportMenu({ req, env }: RequestExportMenuProps) {
@@ -32,7 +31,7 @@ export function RequestExportMenu({ req, env }: RequestExportMenuProps) {
       })
     } catch (failure) {
       // A cancelled dialog resolves; only a file that could not be written lands here.
-      setError(`Could not save the file: ${messageOf(failure)}`)
+      setError(`Could not save the file: ${errorMessage(failure)}`)
     }
   }
 
@@ -46,7 +45,7 @@ export function RequestExportMenu({ req, env }: RequestExportMenuProps) {
     try {
       await navigator.clipboard.writeText(outcome.command)
     } catch (failure) {
-      setError(`Could not copy to the clipboard: ${messageOf(failure)}`)
+      setError(`Could not copy to the clipboard: ${errorMessage(failure)}`)
       return
     }
     setError(null)

@@ -5,6 +5,7 @@ import { IconButton } from '../../components/ui/IconButton'
 import { useStore } from '../../lib/store/useStore'
 import { HistoryEntryRow } from './HistoryEntryRow'
 import './HistoryPanel.css'
+import { errorMessage } from '../../../../shared/helpers/ErrorMessageHelper'
 
 /** Height of one entry in pixels; every entry has two lines of fixed height. */
 export const HISTORY_ENTRY_HEIGHT = 52
@@ -12,8 +13,6 @@ export const HISTORY_ENTRY_HEIGHT = 52
 export interface HistoryPanelProps {
   onClose: () => void
 }
-
-const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error))
 
 /** Where a key moves the focus from the entry at `index` in a list of `count`; null for other keys. */
 function entryIndexAfterKey(key: string, index: number, count: number): number | null {
@@ -64,7 +63,7 @@ export function HistoryPanel({ onClose }: HistoryPanelProps) {
 
   const confirmClear = () => {
     if (!window.confirm('Clear all history?')) return
-    clearHistory().catch((error: unknown) => window.alert(`Could not clear the history: ${messageOf(error)}`))
+    clearHistory().catch((error: unknown) => window.alert(`Could not clear the history: ${errorMessage(error)}`))
   }
 
   return (

@@ -4,6 +4,7 @@ import { getApi } from '../../lib/api'
 import { buildLocalErrorResult } from '../../lib/helpers/RequestHelper'
 import { buildPlaygroundRequest } from './buildPlaygroundRequest'
 import type { PlaygroundState } from './PlaygroundState'
+import { errorMessage } from '../../../../shared/helpers/ErrorMessageHelper'
 
 export interface PlaygroundRun {
   /** The result shown: the last run's, or the local error that stopped the last one. */
@@ -11,8 +12,6 @@ export interface PlaygroundRun {
   isRunning: boolean
   run(state: PlaygroundState): void
 }
-
-const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error))
 
 /**
  * Ad-hoc runs of the playground, kept in the view and never in the store, so an answer shows in
@@ -48,7 +47,7 @@ export function usePlaygroundRun(): PlaygroundRun {
     }
     getApi()
       .gql.executeAdhoc(outcome.request)
-      .then(settle, (error: unknown) => settle(buildLocalErrorResult(messageOf(error))))
+      .then(settle, (error: unknown) => settle(buildLocalErrorResult(errorMessage(error))))
   }
 
   return { result, isRunning, run }

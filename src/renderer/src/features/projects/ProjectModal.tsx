@@ -6,6 +6,7 @@ import { IconButton } from '../../components/ui/IconButton'
 import { Input } from '../../components/ui/Input'
 import { Label } from '../../components/ui/Label'
 import { Modal } from '../../components/ui/Modal'
+import { elementAtOrLast, useFocusAfterListChange } from '../../components/ui/useFocusAfterListChange'
 import { getApi } from '../../lib/api'
 import { ENV_COLORS, PLACEHOLDER_ENDPOINT, PROJECT_COLORS } from '../../lib/Constants'
 import { buildSchemaFromText } from '../../lib/helpers/SchemaSourceHelper'
@@ -13,6 +14,7 @@ import { checkProjectForm } from './checkProjectForm'
 import { addEnvironmentRow, missingPresets, removeEnvironmentRow } from './projectFormRows'
 import { ENV_PRESETS, type ProjectFormValues } from './ProjectFormValues'
 import './ProjectModal.css'
+import { errorMessage } from '../../../../shared/helpers/ErrorMessageHelper'
 
 export type ProjectModalMode = 'create' | 'edit'
 
@@ -25,31 +27,24 @@ export interface ProjectModalProps {
   onSubmit: (values: ProjectFormValues) => Promise<void>
 }
 
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error)
-}
-
 /** Creates or edits a project with its environment rows; nothing is written before the submit callback. */
 export function ProjectModal({ open, initialValues, mode, onClose, onSubmit }: ProjectModalProps) {
   const [values, setValues] = useState(initialValues)
   const [error, setError] = useState<string | null>(null)
   const [isBusy, setBusy] = useState(false)
-  const formRef = useRef<HTMLFormElement>(null)
   // A row just added takes the focus where typing goes next: its name, or for a preset its endpoint.
   // After a removal the Remove button now in that place takes it ("Add environment" when none is left).
-  const fieldToFocus = useRef<{ index: number; label: 'Environment name' | 'Endpoint' | 'Remove environment' } | null>(null)
-  useEffect(() => {
-    const target = fieldToFocus.current
-    const form = formRef.current
-    if (target === null || !form) return
-    fieldToFocus.current = null
-    const rows = form.querySelectorAll('[data-testid=env-row]')
-    const row = rows[Math.min(target.index, rows.length - 1)]
-    const field = row?.querySelector<HTMLElement>(`[aria-label="${target.label}"]`) ?? form.querySelector<HTMLElement>('.cv-pform__adds button')
-    field?.focus()
-  }, [values.environments])
+  const { containerRef: formRef, focusAfterChange } = useFocusAfterListChange<
+    { index: number; label: 'Environment name' | 'Endpoint' | 'Remove environment' },
+    HTMLFormElement
+  >(
+    values.environments,
+    (form, target) =>
+      elementAtOrLast(form, '[data-testid=env-row]', target.index)?.querySelector<HTMLElement>(`[aria-label="${target.label}"]`) ??
+      form.querySelector<HTMLElement>('.cv-pform__adds button'),
+  )
   const addRow = (preset?: string) => {
-    fieldToFocus.current = { index: values.environments.length, label: preset === undefined ? 'Environment name' : 'Endpoint' }
+    focusAfterChange({ index: values.environments.length, label: preset === undefined ? 'Environment name' : 'Endpoint' })
     setValues((current) => addEnvironmentRow(current, preset))
   }
   const initialRef = useRef(initialValues)
@@ -81,14 +76,14 @@ export function ProjectModal({ open, initialValues, mode, onClose, onSubmit }: P
     try {
       file = await getApi().dialog.pickSchemaFile()
     } catch (failure) {
-      setError(messageOf(failure))
+      setError(errorMessage(failure))
       return
     }
     if (!file) return
     try {
       buildSchemaFromText(file.content)
     } catch (failure) {
-      setError(`"${file.name}" is not a valid schema: ${messageOf(failure)}`)
+      setError(`"${file.name}" is not a valid schema: ${errorMessage(failure)}`)
       return
     }
     setError(null)
@@ -108,7 +103,7 @@ export function ProjectModal({ open, initialValues, mode, onClose, onSubmit }: P
       await onSubmit(check.input)
     } catch (failure) {
       if (!isMounted.current) return
-      setError(messageOf(failure))
+      setError(errorMessage(failure))
       setBusy(false)
       return
     }
@@ -212,7 +207,7 @@ export function ProjectModal({ open, initialValues, mode, onClose, onSubmit }: P
                   <IconButton
                     title="Remove environment"
                     onClick={() => {
-                      fieldToFocus.current = { index, label: 'Remove environment' }
+                      focusAfterChange({ index, label: 'Remove environment' })
                       setValues((current) => removeEnvironmentRow(current, index))
                     }}
                   >

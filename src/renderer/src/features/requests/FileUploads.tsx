@@ -1,10 +1,10 @@
-import { useEffect, useRef } from 'react'
 import type { FileUpload } from '../../../../shared/models/FileUpload'
 import type { PickedFile } from '../../../../shared/models/PickedFile'
 import { IconFile, IconPlus, IconTrash } from '../../components/Icons'
 import { Button } from '../../components/ui/Button'
 import { IconButton } from '../../components/ui/IconButton'
 import { Input } from '../../components/ui/Input'
+import { elementAtOrLast, useFocusAfterListChange } from '../../components/ui/useFocusAfterListChange'
 import { getApi } from '../../lib/api'
 import { spreadPickedFiles } from '../../lib/helpers/FileUploadHelper'
 
@@ -15,23 +15,15 @@ export interface FileUploadsProps {
 
 /** The upload slots of a request: a variable path and a file each. */
 export function FileUploads({ files, onChange }: FileUploadsProps) {
-  const listRef = useRef<HTMLDivElement>(null)
   // Where the focus goes once the slots are shown again: the variable path of a slot just added, or
   // after a removal the Remove button now in that place (the one above for the last, "Add file" for none).
-  const focusAfterChange = useRef<{ index: number; field: 'path' | 'remove' } | null>(null)
-  useEffect(() => {
-    const target = focusAfterChange.current
-    const list = listRef.current
-    if (target === null || !list) return
-    focusAfterChange.current = null
-    if (target.field === 'path') {
-      list.querySelectorAll<HTMLInputElement>('.cv-files-path')[target.index]?.focus()
-      return
-    }
-    const removes = list.querySelectorAll<HTMLButtonElement>('.cv-files-remove')
-    const next = removes[Math.min(target.index, removes.length - 1)] ?? list.querySelector<HTMLButtonElement>('.cv-files-add')
-    next?.focus()
-  }, [files])
+  const { containerRef: listRef, focusAfterChange } = useFocusAfterListChange<{ index: number; field: 'path' | 'remove' }>(
+    files,
+    (list, target) =>
+      target.field === 'path'
+        ? elementAtOrLast(list, '.cv-files-path', target.index)
+        : (elementAtOrLast(list, '.cv-files-remove', target.index) ?? list.querySelector<HTMLButtonElement>('.cv-files-add')),
+  )
 
   const replace = (index: number, slot: FileUpload) => onChange(files.map((f, i) => (i === index ? slot : f)))
 
@@ -76,7 +68,7 @@ export function FileUploads({ files, onChange }: FileUploadsProps) {
             title="Remove"
             className="cv-files-remove"
             onClick={() => {
-              focusAfterChange.current = { index, field: 'remove' }
+              focusAfterChange({ index, field: 'remove' })
               onChange(files.filter((_, i) => i !== index))
             }}
           >
@@ -88,7 +80,7 @@ export function FileUploads({ files, onChange }: FileUploadsProps) {
         variant="ghost"
         className="cv-files-add"
         onClick={() => {
-          focusAfterChange.current = { index: files.length, field: 'path' }
+          focusAfterChange({ index: files.length, field: 'path' })
           onChange([...files, { variablePath: '', filePath: '', fileName: '' }])
         }}
       >

@@ -1,6 +1,7 @@
-import { useEffect, useRef, useState } from 'react'
+import { useState } from 'react'
 import { IconClock, IconFile, IconFolder, IconLayers, IconSettings, IconTrash, IconZap } from '../../components/Icons'
 import { IconButton } from '../../components/ui/IconButton'
+import { elementAtOrLast, useFocusAfterListChange } from '../../components/ui/useFocusAfterListChange'
 import { PromptModal } from '../../components/PromptModal'
 import { getApi } from '../../lib/api'
 import { parseRequestExport } from '../../lib/helpers/RequestExportHelper'
@@ -9,6 +10,7 @@ import { AddRequestButton } from './AddRequestButton'
 import { ProjectSwitcher } from './ProjectSwitcher'
 import { SectionHeader } from './SectionHeader'
 import './Sidebar.css'
+import { errorMessage } from '../../../../shared/helpers/ErrorMessageHelper'
 
 export interface SidebarProps {
   onEditEnv: (environmentId: string) => void
@@ -24,10 +26,6 @@ interface PromptState {
   title: string
   initial: string
   onSubmit: (name: string) => void
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error)
 }
 
 /** The left column: mode switch, project switcher, saved requests, environments and the bottom bar. */
@@ -46,17 +44,13 @@ export function Sidebar(props: SidebarProps) {
   const selectEnvironment = useStore((state) => state.selectEnvironment)
   const createEnvironment = useStore((state) => state.createEnvironment)
   const [prompt, setPrompt] = useState<PromptState | null>(null)
-  const requestListRef = useRef<HTMLDivElement>(null)
   // After a request was deleted from its row, the focus goes to the row now in its place (the one
   // above for the last row) instead of getting lost with the removed button.
-  const requestRowToFocus = useRef<{ index: number; id: string } | null>(null)
-  useEffect(() => {
-    const target = requestRowToFocus.current
-    if (target === null || requests.some((request) => request.id === target.id)) return
-    requestRowToFocus.current = null
-    const rows = requestListRef.current?.querySelectorAll<HTMLButtonElement>('.cv-side-row__main')
-    if (rows && rows.length > 0) rows[Math.min(target.index, rows.length - 1)]!.focus()
-  }, [requests])
+  const { containerRef: requestListRef, focusAfterChange: focusAfterDelete } = useFocusAfterListChange<{ index: number; id: string }>(
+    requests,
+    (list, target) => elementAtOrLast(list, '.cv-side-row__main', target.index),
+    (target) => !requests.some((request) => request.id === target.id),
+  )
   const hasProject = activeProjectId !== null
   const isMac = getApi().platform === 'darwin'
 
@@ -66,7 +60,7 @@ export function Sidebar(props: SidebarProps) {
     try {
       await importRequest(parseRequestExport(file.content))
     } catch (error) {
-      window.alert(`"${file.name}" is not a valid Corvane request export: ${messageOf(error)}`)
+      window.alert(`"${file.name}" is not a valid Corvane request export: ${errorMessage(error)}`)
     }
   }
 
@@ -154,7 +148,7 @@ export function Sidebar(props: SidebarProps) {
                     <IconButton
                       title="Delete"
                       onClick={() => {
-                        requestRowToFocus.current = { index: requests.indexOf(request), id: request.id }
+                        focusAfterDelete({ index: requests.indexOf(request), id: request.id })
                         void deleteRequest(request.id)
                       }}
                     >

@@ -19,7 +19,7 @@ const PLACEHOLDER_DIR = '/path/to/'
  * A file name as curl's -F reads it: a name holding a semicolon, a comma or a double quote is
  * written in double quotes (with backslash escapes), otherwise curl would split it.
  */
-export function curlFilePath(path: string): string {
+function curlFilePath(path: string): string {
   return /[;,"]/.test(path) ? `"${path.replace(/[\\"]/g, (c) => `\\${c}`)}"` : path
 }
 

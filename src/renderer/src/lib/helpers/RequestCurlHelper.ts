@@ -3,9 +3,9 @@ import type { GraphQLRequest } from '../../../../shared/models/GraphQLRequest'
 import { buildCurlCommand } from './CurlHelper'
 import { resolveOperationName } from './OperationHelper'
 import { buildHeaders, envVarsToMap, interpolate, parseVariablesText } from './RequestHelper'
+import { errorMessage } from '../../../../shared/helpers/ErrorMessageHelper'
 
 export const NO_ENVIRONMENT_MESSAGE = 'Select an environment first — curl needs a real endpoint.'
-export { INVALID_VARIABLES_PREFIX } from './RequestHelper'
 
 export type CurlOutcome = { isOk: true; command: string } | { isOk: false; message: string }
 
@@ -32,6 +32,6 @@ export function curlCommandForRequest(request: GraphQLRequest, environment: Envi
     return { isOk: true, command }
   } catch (error) {
     // A variable path that runs through a plain value: the form cannot be built.
-    return { isOk: false, message: error instanceof Error ? error.message : String(error) }
+    return { isOk: false, message: errorMessage(error) }
   }
 }

@@ -5,6 +5,7 @@ import type { HeaderRecord } from '../../../../shared/models/HeaderRecord'
 import type { JsonValue } from '../../../../shared/models/JsonValue'
 import type { RequestTrace } from '../../../../shared/models/RequestTrace'
 import { PLACEHOLDER_ENDPOINT } from '../Constants'
+import { errorMessage } from '../../../../shared/helpers/ErrorMessageHelper'
 
 /** Variable name to value. */
 export type VariableMap = ReadonlyMap<string, string>
@@ -117,6 +118,6 @@ export function parseVariablesText(text: string): VariablesOutcome {
   try {
     return { isOk: true, variables: JSON.parse(text) as JsonValue }
   } catch (error) {
-    return { isOk: false, message: INVALID_VARIABLES_PREFIX + (error instanceof Error ? error.message : String(error)) }
+    return { isOk: false, message: INVALID_VARIABLES_PREFIX + errorMessage(error) }
   }
 }

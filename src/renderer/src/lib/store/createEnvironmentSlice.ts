@@ -3,6 +3,7 @@ import type { EnvironmentPatch } from '../../../../shared/models/Api'
 import { AUTO_ENV_COLORS, buildDefaultHeaders, getActiveEnvStorageKey, PLACEHOLDER_ENDPOINT } from '../Constants'
 import type { EnvDraft } from '../models/EnvDraft'
 import type { StoreSlice } from './StoreSlice'
+import { watchSelectedProject } from './watchSelectedProject'
 
 export interface EnvironmentSlice {
   /** Environments of the selected project: the back-end's order, or the project form's after a save. */
@@ -33,18 +34,17 @@ export const createEnvironmentSlice: StoreSlice<EnvironmentSlice> = (set, get, {
   },
 
   async createEnvironment(name) {
-    const projectId = get().activeProjectId
-    if (projectId === null) return null
+    const selected = watchSelectedProject(get)
+    if (!selected) return null
     const environment = await api.environments.create({
-      projectId,
+      projectId: selected.projectId,
       name,
       endpoint: PLACEHOLDER_ENDPOINT,
       headers: buildDefaultHeaders(),
       variables: [],
       color: autoColor(get().environments.length),
     })
-    // Another project was selected meanwhile: the environment stays with its own project.
-    if (get().activeProjectId !== projectId) return environment.id
+    if (!selected.isStillSelected()) return environment.id
     set((state) => ({ environments: [...state.environments, environment] }))
     get().selectEnvironment(environment.id)
     return environment.id

@@ -16,6 +16,7 @@ import {
 import { buildSchemaFromText } from '../helpers/SchemaSourceHelper'
 import type { SubscriptionMessage } from '../models/SubscriptionMessage'
 import type { StoreGet, StoreSlice } from './StoreSlice'
+import { errorMessage } from '../../../../shared/helpers/ErrorMessageHelper'
 
 export type SchemaSource = 'introspection' | 'file'
 
@@ -41,10 +42,7 @@ export interface ExecutionSlice {
 }
 
 export const NO_ENDPOINT_MESSAGE = 'No endpoint configured. Add an environment with a valid URL.'
-export { INVALID_VARIABLES_PREFIX } from '../helpers/RequestHelper'
 export const INVALID_SCHEMA_FILE_PREFIX = 'The schema file is invalid: '
-
-const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error))
 
 /** The active environment's variable map and substituted endpoint; empty without an environment. */
 function activeTarget(get: StoreGet) {
@@ -67,7 +65,7 @@ export const createExecutionSlice: StoreSlice<ExecutionSlice> = (set, get, { api
     } catch (error) {
       // The call itself failed, so no stream exists: clear the id rather than show a live subscription.
       if (get().subscriptionId === subscriptionId) {
-        set({ subscriptionId: null, response: buildLocalErrorResult(messageOf(error)) })
+        set({ subscriptionId: null, response: buildLocalErrorResult(errorMessage(error)) })
       }
       return
     }
@@ -160,7 +158,7 @@ export const createExecutionSlice: StoreSlice<ExecutionSlice> = (set, get, { api
         result = await api.gql.execute({ ...executeRequest, files })
       } catch (error) {
         // Runs report network failures as results; a failing call must still end the run.
-        set({ isRunning: false, response: buildLocalErrorResult(messageOf(error)) })
+        set({ isRunning: false, response: buildLocalErrorResult(errorMessage(error)) })
         return
       }
       set({ isRunning: false, response: result })
@@ -190,7 +188,7 @@ export const createExecutionSlice: StoreSlice<ExecutionSlice> = (set, get, { api
         try {
           result = await api.gql.introspect({ endpoint, headers: buildHeaders(environment.headers, [], variables) })
         } catch (error) {
-          result = { isOk: false, schema: null, error: messageOf(error) }
+          result = { isOk: false, schema: null, error: errorMessage(error) }
         } finally {
           introspectionsInFlight -= 1
         }
@@ -206,7 +204,7 @@ export const createExecutionSlice: StoreSlice<ExecutionSlice> = (set, get, { api
             set({ schema, schemaSource: 'introspection', schemaError: null, isIntrospecting: false })
             return
           } catch (error) {
-            failure = messageOf(error)
+            failure = errorMessage(error)
           }
         } else {
           failure = result.error
@@ -219,7 +217,7 @@ export const createExecutionSlice: StoreSlice<ExecutionSlice> = (set, get, { api
         try {
           fileSchema = buildSchemaFromText(schemaText)
         } catch (error) {
-          failure = INVALID_SCHEMA_FILE_PREFIX + messageOf(error)
+          failure = INVALID_SCHEMA_FILE_PREFIX + errorMessage(error)
         }
       }
       set({

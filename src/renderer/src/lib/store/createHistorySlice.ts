@@ -1,6 +1,7 @@
 import type { HistoryEntry } from '../../../../shared/models/HistoryEntry'
 import { HISTORY_PAGE_SIZE } from '../Constants'
 import type { StoreSlice } from './StoreSlice'
+import { watchSelectedProject } from './watchSelectedProject'
 
 export interface HistorySlice {
   /** Runs of the selected project, newest first. */
@@ -15,20 +16,17 @@ export const createHistorySlice: StoreSlice<HistorySlice> = (set, get, { api }) 
   history: [],
 
   async loadHistory() {
-    const projectId = get().activeProjectId
-    if (projectId === null) return
-    const history = await api.history.list(projectId, HISTORY_PAGE_SIZE)
-    // Another project was selected meanwhile; its own selection loads its history.
-    if (get().activeProjectId !== projectId) return
-    set({ history })
+    const selected = watchSelectedProject(get)
+    if (!selected) return
+    const history = await api.history.list(selected.projectId, HISTORY_PAGE_SIZE)
+    if (selected.isStillSelected()) set({ history })
   },
 
   async clearHistory() {
-    const projectId = get().activeProjectId
-    if (projectId === null) return
-    await api.history.clear(projectId)
-    if (get().activeProjectId !== projectId) return
-    set({ history: [] })
+    const selected = watchSelectedProject(get)
+    if (!selected) return
+    await api.history.clear(selected.projectId)
+    if (selected.isStillSelected()) set({ history: [] })
   },
 
   applyHistory(entry) {

@@ -3,6 +3,7 @@ import type { GraphQLRequest } from '../../../../shared/models/GraphQLRequest'
 import { DEFAULT_QUERY, DEFAULT_REQUEST_NAME } from '../Constants'
 import type { RequestImportInput } from '../models/RequestImportInput'
 import type { StoreSlice } from './StoreSlice'
+import { watchSelectedProject } from './watchSelectedProject'
 
 /** The fields of the active request that the editors change. */
 export type ActiveRequestPatch = Pick<RequestPatch, 'query' | 'variables' | 'headers' | 'fileUploads'>
@@ -28,12 +29,10 @@ export interface RequestSlice {
 
 export const createRequestSlice: StoreSlice<RequestSlice> = (set, get, { api, saves }) => {
   const addRequest = async (input: RequestImportInput): Promise<void> => {
-    const projectId = get().activeProjectId
-    if (projectId === null) return
-    const request = await api.requests.create({ projectId, ...input })
-    // Another project was selected meanwhile: the request is stored with its own project and
-    // does not belong in the list now shown.
-    if (get().activeProjectId !== projectId) return
+    const selected = watchSelectedProject(get)
+    if (!selected) return
+    const request = await api.requests.create({ projectId: selected.projectId, ...input })
+    if (!selected.isStillSelected()) return
     set((state) => ({ requests: [...state.requests, request], activeRequestId: request.id, response: null }))
   }
 

@@ -2,6 +2,7 @@ import { STORAGE_KEY_ACTIVE_PROJECT, STORAGE_KEY_THEME } from '../Constants'
 import type { Theme } from '../models/Theme'
 import { applyThemeClass } from './applyThemeClass'
 import type { StoreSlice } from './StoreSlice'
+import { errorMessage } from '../../../../shared/helpers/ErrorMessageHelper'
 
 export interface UiSlice {
   /** Any non-empty stored text is taken as the theme; a missing or empty entry gives "dark". */
@@ -30,7 +31,7 @@ export const createUiSlice: StoreSlice<UiSlice> = (set, get, { api, storage, roo
       const chosen = projects.find((project) => project.id === rememberedId) ?? projects[0]
       if (chosen) await get().selectProject(chosen.id)
     } catch (error) {
-      set({ bootError: error instanceof Error ? error.message : String(error) })
+      set({ bootError: errorMessage(error) })
     }
     set({ isBooting: false })
   }
