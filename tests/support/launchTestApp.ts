@@ -17,6 +17,7 @@ import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { Browser, Page } from 'puppeteer-core'
 import { launchApp, type LaunchedApp } from '../../src/main/launchApp'
+import type { DialogProvider } from '../../src/main/platform/dialogs/DialogProvider'
 import { ScriptedDialogProvider } from '../../src/main/platform/dialogs/ScriptedDialogProvider'
 import { ensureBuilt } from './ensureBuilt'
 
@@ -26,7 +27,10 @@ const SCREENSHOT_DIR = join(ROOT, 'test-artifacts', 'screenshots')
 export interface TestAppOptions {
   /** Defaults to a fresh temporary folder, removed again by `close`. */
   dataDir?: string
-  dialogs?: ScriptedDialogProvider
+  /** The scripted provider by default; a real one (for instance with a PATH without dialog programs) when given. */
+  dialogs?: DialogProvider
+  /** Defaults to true; a visible window needs a display (see virtualDisplay). */
+  headless?: boolean
 }
 
 export interface TestApp {
@@ -34,6 +38,7 @@ export interface TestApp {
   browser: Browser
   page: Page
   dataDir: string
+  /** The scripted provider, unless the options gave another one. */
   dialogs: ScriptedDialogProvider
   /** Web links that the page asked to open, in order. */
   openedUrls: string[]
@@ -51,13 +56,15 @@ export async function launchTestApp(options: TestAppOptions = {}): Promise<TestA
   const isOwnDataDir = options.dataDir === undefined
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'corvane-'))
   const dialogs = options.dialogs ?? new ScriptedDialogProvider()
+  // Queues given to a provider that is not the one in use would never be answered.
+  const scripted = dialogs instanceof ScriptedDialogProvider ? dialogs : new ScriptedDialogProvider()
   const openedUrls: string[] = []
   const dialogMessages: string[] = []
   let isConfirmAccepted = true
 
   let app: LaunchedApp
   try {
-    app = await launchApp({ dataDir, headless: true, dialogs, openExternal: (url) => void openedUrls.push(url) })
+    app = await launchApp({ dataDir, headless: options.headless ?? true, dialogs, openExternal: (url) => void openedUrls.push(url) })
   } catch (error) {
     if (isOwnDataDir) rmSync(dataDir, { recursive: true, force: true, maxRetries: 5 })
     throw error
@@ -75,7 +82,7 @@ export async function launchTestApp(options: TestAppOptions = {}): Promise<TestA
     browser: app.browser,
     page: app.page,
     dataDir,
-    dialogs,
+    dialogs: scripted,
     openedUrls,
     dialogMessages,
     answerConfirm(accept) {

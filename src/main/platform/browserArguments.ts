@@ -35,6 +35,10 @@ export function browserArguments(options: BrowserArgumentOptions): string[] {
     '--password-store=basic',
     '--use-mock-keychain',
     '--class=Corvane',
+    // The host mapping (and, as root, --no-sandbox) otherwise puts a bar across the top of every
+    // window telling the person that stability and security will suffer; it is our own mapping
+    // of our own host, and the bar would take 56 px of the smallest window.
+    '--test-type',
   ]
   if (process.platform === 'linux') args.push('--disable-dev-shm-usage')
   if (options.isRoot) args.push('--no-sandbox')

@@ -15,6 +15,8 @@ describe('browserArguments', () => {
     const blankPage = decodeURIComponent(app.slice('--app=data:text/html,'.length))
     expect(blankPage).toContain('<title>Corvane</title>')
     expect(blankPage).toContain('background:#0e1016')
+    // Without it a visible window opens under a warning bar about the host mapping and --no-sandbox.
+    expect(args).toContain('--test-type')
     for (const flag of ['--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync']) expect(args).toContain(flag)
   })
 
