@@ -130,7 +130,9 @@ describe('the workspace running queries', () => {
         { key: 'X-Off', value: 'never', enabled: false },
       ],
     })
-    expect(await textOf(app.page, '.cv-resp-placeholder')).toBe('ResponseResponse will appear here.Press ⌘↵ to run.')
+    // The key cap names the keys of this system: Ctrl and Enter off macOS.
+    const runKeys = process.platform === 'darwin' ? '⌘↵' : 'Ctrl ↵'
+    expect(await textOf(app.page, '.cv-resp-placeholder')).toBe(`ResponseResponse will appear here.Press ${runKeys} to run.`)
     expect(await textOf(app.page, '.cv-req-tabs')).toBe('VariablesHeaders (1)Files')
 
     await clickButton(app.page, 'Run')

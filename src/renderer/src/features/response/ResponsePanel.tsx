@@ -1,6 +1,8 @@
 import { useDeferredValue, useMemo, useState } from 'react'
 import { IconCopy } from '../../components/Icons'
 import { IconButton } from '../../components/ui/IconButton'
+import { getApi } from '../../lib/api'
+import { runShortcutLabel } from '../../lib/helpers/KeyLabelHelper'
 import { useStore } from '../../lib/store/useStore'
 import { responseBody } from './responseBody'
 import { ResponseStatusLine } from './ResponseStatusLine'
@@ -64,7 +66,7 @@ export function ResponsePanel() {
             <h2>Response</h2>
             <p>Response will appear here.</p>
             <p>
-              Press <kbd>⌘↵</kbd> to run.
+              Press <kbd>{runShortcutLabel(getApi().platform)}</kbd> to run.
             </p>
           </div>
         )}

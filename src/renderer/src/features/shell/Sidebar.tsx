@@ -52,7 +52,6 @@ export function Sidebar(props: SidebarProps) {
     (target) => !requests.some((request) => request.id === target.id),
   )
   const hasProject = activeProjectId !== null
-  const isMac = getApi().platform === 'darwin'
 
   const importFromFile = async () => {
     const file = await getApi().dialog.pickRequestFile()
@@ -78,9 +77,9 @@ export function Sidebar(props: SidebarProps) {
       },
     })
 
+  // The window has the system's own title bar everywhere, so the column starts with the mode switch.
   return (
-    <aside className={isMac ? 'cv-sidebar cv-sidebar--mac' : 'cv-sidebar'} data-testid="sidebar">
-      {isMac ? <div className="cv-sidebar__strip drag-region" /> : null}
+    <aside className="cv-sidebar" data-testid="sidebar">
 
       <div className="cv-modes" role="tablist" aria-label="Mode">
         <button
