@@ -5,6 +5,8 @@
  *   server.url                      // "http://127.0.0.1:<port>/graphql"
  *   server.received                 // every HTTP request that reached it, in order
  *   await server.waitForStreamsClosed(1)  // resolves once one event stream has closed
+ *   await server.waitAtGate('a')    // resolves once a `slow(gate: "a")` field is waiting
+ *   server.openGate('a')            // lets every waiting and later `slow(gate: "a")` answer
  *   await server.close()
  *
  * Schema:
@@ -12,6 +14,7 @@
  *     hello(name: String): String              # "Hello, <name>!" ("world" when missing)
  *     echoHeaders: [Header!]!                  # the request's headers as Node saw them (lower-case names)
  *     echoVariables(input: JSON): JSON         # returns its argument unchanged
+ *     slow(gate: String!): String!             # "<gate> done", once the test opens the gate (at most 20 s)
  *   }
  *   type Mutation {
  *     uploadFile(file: Upload!): FileInfo!
@@ -50,6 +53,10 @@ export interface YogaServer {
   streamsClosed(): number
   /** Resolves when at least `count` event streams have closed; rejects after `timeoutMs`. */
   waitForStreamsClosed(count?: number, timeoutMs?: number): Promise<void>
+  /** Resolves once a `slow` field with this gate is waiting for it; rejects after `timeoutMs`. */
+  waitAtGate(gate: string, timeoutMs?: number): Promise<void>
+  /** Lets the `slow` fields of this gate answer, now and from now on. */
+  openGate(gate: string): void
   close(): Promise<void>
 }
 
@@ -74,6 +81,7 @@ const typeDefs = /* GraphQL */ `
     hello(name: String): String
     echoHeaders: [Header!]!
     echoVariables(input: JSON): JSON
+    slow(gate: String!): String!
   }
 
   type Mutation {
@@ -108,10 +116,66 @@ async function describeFile(file: File) {
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
 
+/** Longest time a `slow` field waits for its gate, so a test that never opens it still ends. */
+const GATE_LIMIT_MS = 20_000
+
+/** Named gates that `slow` fields wait at until a test opens them. */
+function createGates() {
+  const opened = new Set<string>()
+  let isEveryGateOpen = false
+  const waiting = new Map<string, Set<() => void>>()
+  const arrivals = new Set<() => void>()
+  const waitersAt = (gate: string) => waiting.get(gate) ?? waiting.set(gate, new Set()).get(gate)!
+  return {
+    async pass(gate: string): Promise<void> {
+      if (isEveryGateOpen || opened.has(gate)) return
+      await new Promise<void>((resolve) => {
+        const timer = setTimeout(done, GATE_LIMIT_MS)
+        function done() {
+          clearTimeout(timer)
+          waitersAt(gate).delete(done)
+          resolve()
+        }
+        waitersAt(gate).add(done)
+        for (const arrival of [...arrivals]) arrival()
+      })
+    },
+    open(gate: string): void {
+      opened.add(gate)
+      for (const release of [...waitersAt(gate)]) release()
+    },
+    /** When the server closes, nothing is left waiting. */
+    openAll(): void {
+      isEveryGateOpen = true
+      for (const releases of waiting.values()) for (const release of [...releases]) release()
+    },
+    waitAt(gate: string, timeoutMs: number): Promise<void> {
+      return new Promise<void>((resolve, reject) => {
+        const check = () => {
+          if (waitersAt(gate).size === 0) return
+          cleanup()
+          resolve()
+        }
+        const timer = setTimeout(() => {
+          cleanup()
+          reject(new Error(`Nothing waited at the gate "${gate}"`))
+        }, timeoutMs)
+        const cleanup = () => {
+          clearTimeout(timer)
+          arrivals.delete(check)
+        }
+        arrivals.add(check)
+        check()
+      })
+    },
+  }
+}
+
 export async function startYogaServer(): Promise<YogaServer> {
   const received: ReceivedRequest[] = []
   let closedStreams = 0
   const closeWaiters = new Set<() => void>()
+  const gates = createGates()
 
   const yoga = createYoga<{ req: import('node:http').IncomingMessage }>({
     logging: false,
@@ -130,6 +194,10 @@ export async function startYogaServer(): Promise<YogaServer> {
               value: Array.isArray(value) ? value.join(', ') : String(value ?? ''),
             })),
           echoVariables: (_: unknown, args: { input?: unknown }) => args.input ?? null,
+          slow: async (_: unknown, args: { gate: string }) => {
+            await gates.pass(args.gate)
+            return `${args.gate} done`
+          },
         },
         Mutation: {
           uploadFile: (_: unknown, args: { file: File }) => describeFile(args.file),
@@ -199,7 +267,10 @@ export async function startYogaServer(): Promise<YogaServer> {
         check()
       })
     },
+    waitAtGate: (gate, timeoutMs = 10_000) => gates.waitAt(gate, timeoutMs),
+    openGate: (gate) => gates.open(gate),
     close() {
+      gates.openAll()
       return new Promise<void>((resolve) => {
         server.closeAllConnections()
         server.close(() => resolve())

@@ -8,6 +8,7 @@ import type { AppStore } from '../../../src/renderer/src/lib/store/createAppStor
 import type { ActiveRequestPatch } from '../../../src/renderer/src/lib/store/createRequestSlice'
 import { INVALID_SCHEMA_FILE_PREFIX, NO_ENDPOINT_MESSAGE } from '../../../src/renderer/src/lib/store/createExecutionSlice'
 import { INVALID_VARIABLES_PREFIX } from '../../../src/renderer/src/lib/helpers/RequestHelper'
+import { startHttpServer } from '../../support/startHttpServer'
 import { startYogaServer, type YogaServer } from '../../support/yogaServer'
 import { settle, startStoreHarness, type StoreHarness } from './storeHarness'
 
@@ -75,6 +76,7 @@ async function waitForSchemaLoad(): Promise<void> {
 }
 
 const setActive = (patch: ActiveRequestPatch) => store.getState().patchActiveRequest(patch)
+const activeId = () => store.getState().activeRequestId!
 const sentBody = () => JSON.parse(store.getState().response!.request.body)
 
 describe('run', () => {
@@ -183,6 +185,98 @@ describe('run', () => {
   })
 })
 
+describe('a run belongs to the request that started it', () => {
+  it('keeps a slow run and its result to its own request; the others stay runnable and show nothing of it', async () => {
+    await yogaProject()
+    setActive({ query: '{ slow(gate: "first") }' })
+    const slowRequest = activeId()
+    const running = store.getState().run()
+    await yoga.waitAtGate('first')
+    expect(store.getState()).toMatchObject({ isRunning: true, runningRequestIds: [slowRequest] })
+
+    await store.getState().createRequest('Other')
+    expect(store.getState()).toMatchObject({ isRunning: false, response: null })
+    setActive({ query: '{ hello }' })
+    await store.getState().run()
+    const otherResult = store.getState().response
+    expect(otherResult).toMatchObject({ status: 200, data: { data: { hello: 'Hello, world!' } } })
+
+    yoga.openGate('first')
+    await running
+    expect(store.getState()).toMatchObject({ isRunning: false, runningRequestIds: [] })
+    expect(store.getState().response).toBe(otherResult)
+    // The run is recorded all the same.
+    await vi.waitFor(() => expect(store.getState().history.map((entry) => entry.query)).toContain('{ slow(gate: "first") }'), { timeout: 5000, interval: 5 })
+  })
+
+  it('shows the run again, and then its result, when its request is selected before it ends', async () => {
+    await yogaProject()
+    setActive({ query: '{ slow(gate: "back") }' })
+    const slowRequest = activeId()
+    const running = store.getState().run()
+    await yoga.waitAtGate('back')
+    await store.getState().createRequest('Other')
+    store.getState().selectRequest(slowRequest)
+    expect(store.getState()).toMatchObject({ isRunning: true, response: null })
+    yoga.openGate('back')
+    await running
+    expect(store.getState()).toMatchObject({ isRunning: false, response: { status: 200, data: { data: { slow: 'back done' } } } })
+  })
+
+  it('shows nothing of a run in another project selected meanwhile', async () => {
+    await yogaProject()
+    setActive({ query: '{ slow(gate: "project") }' })
+    const running = store.getState().run()
+    await yoga.waitAtGate('project')
+    await store.getState().createProject(form({ name: 'Second' }))
+    expect(store.getState()).toMatchObject({ isRunning: false, response: null })
+    yoga.openGate('project')
+    await running
+    expect(store.getState().response).toBeNull()
+  })
+})
+
+describe('an endpoint with a placeholder that nothing defines', () => {
+  const MISSING = 'The endpoint uses {{missing}}, which the environment does not define.'
+
+  it('is not sent: a run ends with a local error naming the variable', async () => {
+    await yogaProject()
+    const env = store.getState().environments[0]
+    await store.getState().updateEnvironment(env.id, { endpoint: 'http://{{missing}}/graphql' })
+    const before = yoga.received.length
+    await store.getState().run()
+    expect(store.getState().response).toMatchObject({ isOk: false, status: null, error: MISSING })
+    expect(store.getState().response!.request.url).toBe('')
+    expect(yoga.received).toHaveLength(before)
+  })
+
+  it('is not sent for a subscription either', async () => {
+    await yogaProject()
+    const env = store.getState().environments[0]
+    await store.getState().updateEnvironment(env.id, { endpoint: 'http://{{host}}/{{ missing }}' })
+    setActive({ query: 'subscription { forever }' })
+    await store.getState().run()
+    expect(store.getState().subscriptionId).toBeNull()
+    expect(store.getState().response).toMatchObject({ error: MISSING })
+  })
+
+  it('counts a disabled variable as undefined', async () => {
+    await yogaProject()
+    const env = store.getState().environments[0]
+    await store.getState().updateEnvironment(env.id, { variables: [{ key: 'host', value: new URL(yoga.url).host, enabled: false }] })
+    await store.getState().run()
+    expect(store.getState().response!.error).toBe('The endpoint uses {{host}}, which the environment does not define.')
+  })
+
+  it.each([
+    ['no schema file', null, { schema: null, schemaSource: null, schemaError: MISSING }],
+    ['a schema file', FILE_SDL, { schemaSource: 'file', schemaError: null }],
+  ])('is not introspected, with %s', async (_label, schemaSdl, expected) => {
+    await yogaProject({ schemaSdl, environments: [{ name: 'Local', endpoint: 'http://{{missing}}/graphql', color: null }] })
+    expect(store.getState()).toMatchObject({ ...expected, isIntrospecting: false })
+  })
+})
+
 describe('subscriptions', () => {
   let unlisten: () => void
   beforeEach(() => {
@@ -272,6 +366,22 @@ describe('subscriptions', () => {
     expect(store.getState().response!.error).toBeTruthy()
   })
 
+  it.each([
+    ['creating a request', () => store.getState().createRequest('New')],
+    ['importing a request', () => store.getState().importRequest({ name: 'In', query: '{ hello }', variables: '{}', headers: [], fileUploads: [] })],
+    ['deleting the active request', () => store.getState().deleteRequest(activeId())],
+    ['deleting the last project', () => store.getState().deleteProject(store.getState().activeProjectId!)],
+  ])('stops the live subscription and shows none of it after %s', async (_label, act) => {
+    await yogaProject()
+    setActive({ query: 'subscription { forever(intervalMs: 2) }' })
+    const closedBefore = yoga.streamsClosed()
+    await store.getState().run()
+    await vi.waitFor(() => expect(store.getState().subscriptionMessages!.length).toBeGreaterThan(0), { timeout: 5000, interval: 5 })
+    await act()
+    expect(store.getState()).toMatchObject({ subscriptionId: null, subscriptionMessages: null, response: null })
+    await yoga.waitForStreamsClosed(closedBefore + 1, 5000)
+  })
+
   it('clears the subscription and shows the failure when the subscribe call itself fails', async () => {
     await yogaProject()
     setActive({ query: 'subscription { forever }' })
@@ -357,6 +467,55 @@ describe('introspect', () => {
     await expect(answers[0]).resolves.toMatchObject({ isOk: true })
     await settle()
     expect(store.getState()).toMatchObject({ activeEnvironmentId: empty.id, schema: null, schemaSource: null, isIntrospecting: false })
+  })
+
+  it('keeps the schema of the last introspection asked for when an earlier one fails after it', async () => {
+    // Holds the first introspection until the second has answered, then fails it.
+    let answerHeld: () => void = () => {}
+    const held = await startHttpServer((_req, res) => {
+      answerHeld = () => res.writeHead(502, { 'content-type': 'text/plain' }).end('bad gateway')
+    })
+    try {
+      // The project's first schema load goes to the server that holds its answer.
+      await store.getState().createProject(form({ environments: [{ name: 'Local', endpoint: `${held.url}graphql`, color: null }] }))
+      await vi.waitFor(() => expect(held.requests).toHaveLength(1), { timeout: 5000, interval: 5 })
+      expect(store.getState().isIntrospecting).toBe(true)
+      const env = store.getState().environments[0]
+      await store.getState().updateEnvironment(env.id, { endpoint: yoga.url })
+      await store.getState().introspect()
+      expect(store.getState()).toMatchObject({ schemaSource: 'introspection', schemaError: null, isIntrospecting: false })
+      const schema = store.getState().schema
+      answerHeld()
+      await held.waitForClosed(1, 5000).catch(() => undefined)
+      await settle(20)
+      expect(store.getState()).toMatchObject({ schema, schemaSource: 'introspection', schemaError: null, isIntrospecting: false })
+    } finally {
+      await held.close()
+    }
+  })
+
+  it('stays loading until the last introspection asked for has answered', async () => {
+    let answerHeld: () => void = () => {}
+    const held = await startHttpServer((_req, res) => {
+      answerHeld = () => res.writeHead(502).end()
+    })
+    try {
+      await yogaProject({ environments: [{ name: 'Local', endpoint: yoga.url, color: null }] })
+      const env = store.getState().environments[0]
+      await store.getState().updateEnvironment(env.id, { endpoint: `${held.url}graphql` })
+      const slow = store.getState().introspect()
+      await vi.waitFor(() => expect(held.requests).toHaveLength(1), { timeout: 5000, interval: 5 })
+      await store.getState().updateEnvironment(env.id, { endpoint: yoga.url })
+      const fast = store.getState().introspect()
+      // The later one, asked last, is under way: an earlier answer leaves the loading state alone.
+      answerHeld()
+      await slow
+      expect(store.getState().isIntrospecting).toBe(true)
+      await fast
+      expect(store.getState()).toMatchObject({ isIntrospecting: false, schemaSource: 'introspection', schemaError: null })
+    } finally {
+      await held.close()
+    }
   })
 
   it('keeps the current schema while a refresh is under way', async () => {

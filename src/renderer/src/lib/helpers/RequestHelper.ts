@@ -21,6 +21,16 @@ export function interpolate(text: string, variables: VariableMap): string {
   return text.replace(PLACEHOLDER, (whole, name: string) => variables.get(name) ?? whole)
 }
 
+/**
+ * The name in the first `{{name}}` still left in a text, or null when none is. Used on an
+ * endpoint after substitution: such a name is defined by no enabled variable, and sending the
+ * text as it stands would look a host up that nobody meant.
+ */
+export function unresolvedPlaceholder(text: string): string | null {
+  const match = new RegExp(PLACEHOLDER.source).exec(text)
+  return match ? match[1]! : null
+}
+
 /** The enabled rows with a non-empty key, keys as written; a later row with the same key wins. */
 export function envVarsToMap(rows: readonly EnvVariable[]): Map<string, string> {
   const map = new Map<string, string>()

@@ -12,6 +12,7 @@ import {
   hasUsableEndpoint,
   interpolate,
   parseVariablesText,
+  unresolvedPlaceholder,
 } from '../helpers/RequestHelper'
 import { buildSchemaFromText } from '../helpers/SchemaSourceHelper'
 import type { SubscriptionMessage } from '../models/SubscriptionMessage'
@@ -25,9 +26,12 @@ export interface ExecutionSlice {
   schemaError: string | null
   schemaSource: SchemaSource | null
   isIntrospecting: boolean
-  /** The last run's result, a local error, or the opening of the live subscription's stream. */
+  /** The active request's last result, a local error, or the opening of the live subscription's stream. */
   response: ExecuteResult | null
+  /** A query or mutation run of the active request is under way; follows `runningRequestIds` and `activeRequestId`. */
   isRunning: boolean
+  /** One entry per query or mutation run under way, naming the saved request that started it. */
+  runningRequestIds: string[]
   subscriptionId: string | null
   /** Null after a query or mutation run; a list from the start of a subscription run, kept after it ends. */
   subscriptionMessages: SubscriptionMessage[] | null
@@ -44,6 +48,11 @@ export interface ExecutionSlice {
 export const NO_ENDPOINT_MESSAGE = 'No endpoint configured. Add an environment with a valid URL.'
 export const INVALID_SCHEMA_FILE_PREFIX = 'The schema file is invalid: '
 
+/** Why an endpoint that still holds a placeholder after substitution is not sent. */
+export function undefinedEndpointVariableMessage(name: string): string {
+  return `The endpoint uses {{${name}}}, which the environment does not define.`
+}
+
 /** The active environment's variable map and substituted endpoint; empty without an environment. */
 function activeTarget(get: StoreGet) {
   const state = get()
@@ -53,8 +62,30 @@ function activeTarget(get: StoreGet) {
   return { environment, variables, endpoint }
 }
 
+/**
+ * Why nothing may be sent to this endpoint, or null when it may: none configured, or a
+ * placeholder that no enabled variable of the environment defines.
+ */
+function endpointProblem(environment: unknown, endpoint: string): string | null {
+  if (!environment || !hasUsableEndpoint(endpoint)) return NO_ENDPOINT_MESSAGE
+  const missing = unresolvedPlaceholder(endpoint)
+  return missing === null ? null : undefinedEndpointVariableMessage(missing)
+}
+
+/** `ids` without one occurrence of `id`. */
+function withoutOne(ids: readonly string[], id: string): string[] {
+  const index = ids.indexOf(id)
+  return index === -1 ? [...ids] : [...ids.slice(0, index), ...ids.slice(index + 1)]
+}
+
+/** Whether the active request has a run under way, from the fields it follows. */
+export function isActiveRequestRunning(state: Pick<ExecutionSlice, 'runningRequestIds'> & { activeRequestId: string | null }): boolean {
+  return state.activeRequestId !== null && state.runningRequestIds.includes(state.activeRequestId)
+}
+
 export const createExecutionSlice: StoreSlice<ExecutionSlice> = (set, get, { api }) => {
-  let introspectionsInFlight = 0
+  // Counts the introspections asked for: only the answer to the latest one is used, whichever finishes last.
+  let latestIntrospection = 0
 
   const startSubscription = async (request: ExecuteRequest): Promise<void> => {
     get().stopSubscription()
@@ -110,6 +141,7 @@ export const createExecutionSlice: StoreSlice<ExecutionSlice> = (set, get, { api
     isIntrospecting: false,
     response: null,
     isRunning: false,
+    runningRequestIds: [],
     subscriptionId: null,
     subscriptionMessages: null,
 
@@ -120,8 +152,9 @@ export const createExecutionSlice: StoreSlice<ExecutionSlice> = (set, get, { api
       if (projectId === null || !request) return
 
       const { environment, variables: envVariables, endpoint } = activeTarget(get)
-      if (!environment || !hasUsableEndpoint(endpoint)) {
-        set({ response: buildLocalErrorResult(NO_ENDPOINT_MESSAGE) })
+      const problem = endpointProblem(environment, endpoint)
+      if (!environment || problem !== null) {
+        set({ response: buildLocalErrorResult(problem ?? NO_ENDPOINT_MESSAGE) })
         return
       }
       const parsed = parseVariablesText(request.variables)
@@ -152,16 +185,20 @@ export const createExecutionSlice: StoreSlice<ExecutionSlice> = (set, get, { api
       const files = request.fileUploads
         .filter((upload) => upload.filePath !== '' && upload.variablePath !== '')
         .map((upload) => ({ variablePath: upload.variablePath, filePath: upload.filePath }))
-      set({ isRunning: true, subscriptionMessages: null })
+      // The run belongs to this request: its veil and its result show only while it is the active one.
+      set((current) => ({ runningRequestIds: [...current.runningRequestIds, request.id], subscriptionMessages: null }))
       let result: ExecuteResult
       try {
         result = await api.gql.execute({ ...executeRequest, files })
       } catch (error) {
         // Runs report network failures as results; a failing call must still end the run.
-        set({ isRunning: false, response: buildLocalErrorResult(errorMessage(error)) })
-        return
+        result = buildLocalErrorResult(errorMessage(error))
       }
-      set({ isRunning: false, response: result })
+      const isShown = get().activeRequestId === request.id && get().activeProjectId === projectId
+      set((current) => ({
+        runningRequestIds: withoutOne(current.runningRequestIds, request.id),
+        ...(isShown ? { response: result } : {}),
+      }))
       get().loadHistory().catch(() => undefined)
     },
 
@@ -177,25 +214,28 @@ export const createExecutionSlice: StoreSlice<ExecutionSlice> = (set, get, { api
     },
 
     async introspect() {
+      const generation = ++latestIntrospection
       const projectId = get().activeProjectId
       const { environment, variables, endpoint } = activeTarget(get)
       let failure: string | null = null
 
-      if (environment && hasUsableEndpoint(endpoint)) {
+      // Without an endpoint there is nothing to ask; an unresolved placeholder is reported, and the file may still serve.
+      const problem = endpointProblem(environment, endpoint)
+      if (environment && problem !== NO_ENDPOINT_MESSAGE) failure = problem
+      if (environment && problem === null) {
         set({ isIntrospecting: true, schemaError: null })
-        introspectionsInFlight += 1
         let result
         try {
           result = await api.gql.introspect({ endpoint, headers: buildHeaders(environment.headers, [], variables) })
         } catch (error) {
           result = { isOk: false, schema: null, error: errorMessage(error) }
-        } finally {
-          introspectionsInFlight -= 1
         }
-        // The user moved to another project or environment meanwhile: that selection has started
-        // its own schema load, and this answer belongs to neither.
+        // A later introspection was asked for meanwhile (a refresh, an edited endpoint, another
+        // environment): its answer is the one that counts, even when this one arrives after it.
+        if (generation !== latestIntrospection) return
+        // The project or environment went away without a new load (the last project was deleted).
         if (get().activeProjectId !== projectId || get().activeEnvironmentId !== environment.id) {
-          if (introspectionsInFlight === 0) set({ isIntrospecting: false })
+          set({ isIntrospecting: false })
           return
         }
         if (result.isOk && result.schema) {

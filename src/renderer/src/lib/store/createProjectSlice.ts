@@ -113,13 +113,21 @@ export const createProjectSlice: StoreSlice<ProjectSlice> = (set, get, { api, st
       await get().selectProject(remaining[0].id)
       return
     }
+    // Nothing of the deleted project stays on show: neither its stream nor its last result.
+    get().stopSubscription()
     set({
       activeProjectId: null,
       activeRequestId: null,
+      activeEnvironmentId: null,
       environments: [],
       requests: [],
+      history: [],
       schema: null,
+      schemaError: null,
       schemaSource: null,
+      isIntrospecting: false,
+      response: null,
+      subscriptionMessages: null,
     })
   },
 })

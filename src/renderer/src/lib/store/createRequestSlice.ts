@@ -14,12 +14,14 @@ export interface RequestSlice {
   activeRequestId: string | null
   /** Stops a live subscription and clears the shown result. */
   selectRequest(id: string): void
+  /** Stops a live subscription once the new request is there, since the panel then shows the new one. */
   createRequest(name?: string): Promise<void>
-  importRequest(input: RequestImportInput): Promise<void>
+  /** Into the given project (the selected one by default); shown and opened only while that project is selected. */
+  importRequest(input: RequestImportInput, projectId?: string | null): Promise<void>
   /** Changes the store at once; the back-end gets the edit after the quiet time. */
   patchActiveRequest(patch: ActiveRequestPatch): void
   renameRequest(id: string, name: string): Promise<void>
-  /** Deleting the last request leaves a new, active one. */
+  /** Deleting the last request leaves a new, active one; deleting the active one clears what it showed. */
   deleteRequest(id: string): Promise<void>
   /** One pending save per request: a burst of edits writes once, with the last state. */
   scheduleRequestSave(request: GraphQLRequest): void
@@ -28,12 +30,24 @@ export interface RequestSlice {
 }
 
 export const createRequestSlice: StoreSlice<RequestSlice> = (set, get, { api, saves }) => {
-  const addRequest = async (input: RequestImportInput): Promise<void> => {
+  /**
+   * What the previous active request showed goes with it: its live subscription is stopped, and
+   * the returned fields, set with the new active request, clear its result and events.
+   */
+  const leaveActiveRequest = () => {
+    get().stopSubscription()
+    return { response: null, subscriptionMessages: null }
+  }
+
+  /** Into the given project, else the selected one; it joins the list only while that project is the one shown. */
+  const addRequest = async (input: RequestImportInput, intoProjectId?: string): Promise<void> => {
     const selected = watchSelectedProject(get)
-    if (!selected) return
-    const request = await api.requests.create({ projectId: selected.projectId, ...input })
-    if (!selected.isStillSelected()) return
-    set((state) => ({ requests: [...state.requests, request], activeRequestId: request.id, response: null }))
+    const projectId = intoProjectId ?? selected?.projectId
+    if (projectId === undefined) return
+    const request = await api.requests.create({ projectId, ...input })
+    if (!selected?.isStillSelected() || selected.projectId !== projectId) return
+    const cleared = leaveActiveRequest()
+    set((state) => ({ ...cleared, requests: [...state.requests, request], activeRequestId: request.id }))
   }
 
   return {
@@ -41,8 +55,7 @@ export const createRequestSlice: StoreSlice<RequestSlice> = (set, get, { api, sa
     activeRequestId: null,
 
     selectRequest(id) {
-      get().stopSubscription()
-      set({ activeRequestId: id, response: null, subscriptionMessages: null })
+      set({ ...leaveActiveRequest(), activeRequestId: id })
     },
 
     createRequest(name) {
@@ -55,14 +68,14 @@ export const createRequestSlice: StoreSlice<RequestSlice> = (set, get, { api, sa
       })
     },
 
-    importRequest(input) {
+    importRequest(input, projectId) {
       return addRequest({
         name: input.name,
         query: input.query,
         variables: input.variables,
         headers: input.headers,
         fileUploads: input.fileUploads.map((upload) => ({ ...upload, filePath: '' })),
-      })
+      }, projectId ?? undefined)
     },
 
     patchActiveRequest(patch) {
@@ -91,10 +104,13 @@ export const createRequestSlice: StoreSlice<RequestSlice> = (set, get, { api, sa
       const remaining = get().requests.filter((request) => request.id !== id)
       set({ requests: remaining })
       if (get().activeRequestId !== id) return
+      // The result and stream on show were the deleted request's; the next one starts with none.
+      const cleared = leaveActiveRequest()
       if (remaining.length > 0) {
-        set({ activeRequestId: remaining[0].id })
+        set({ ...cleared, activeRequestId: remaining[0].id })
         return
       }
+      set(cleared)
       await get().createRequest()
     },
 
