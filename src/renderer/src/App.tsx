@@ -42,11 +42,14 @@ export function App() {
   }, [])
 
   // Taken once per opening: the form must not be reset by store changes while it is edited.
-  const projectFormValues = useMemo<ProjectFormValues | null>(() => {
+  const projectForm = useMemo(() => {
     if (!projectModal) return null
     const state = useStore.getState()
     const project = projectModal.mode === 'edit' ? (state.projects.find((entry) => entry.id === projectModal.projectId) ?? null) : null
-    return buildProjectFormValues(project, state.environments, state.activeEnvironmentId, state.projects)
+    return {
+      values: buildProjectFormValues(project, state.environments, state.activeEnvironmentId, state.projects),
+      variables: new Map(state.environments.map((environment) => [environment.id, environment.variables])),
+    }
   }, [projectModal])
 
   if (isBooting) {
@@ -132,11 +135,12 @@ export function App() {
         )}
       </main>
       {isHistoryOpen && hasProject && !isPlaygroundOpen ? <HistoryPanel onClose={() => setHistoryOpen(false)} /> : null}
-      {projectModal && projectFormValues ? (
+      {projectModal && projectForm ? (
         <ProjectModal
           open
           mode={projectModal.mode}
-          initialValues={projectFormValues}
+          initialValues={projectForm.values}
+          environmentVariables={projectForm.variables}
           onClose={() => setProjectModal(null)}
           onSubmit={submitProject}
         />

@@ -226,6 +226,28 @@ describe('checkProjectForm', () => {
     expect(result.ok && result.input.environments).toHaveLength(1)
   })
 
+  describe('an endpoint with variables of its environment', () => {
+    const variables = new Map([
+      ['e1', [{ key: 'base', value: 'https://api.test', enabled: true }, { key: 'off', value: 'https://off.test', enabled: false }]],
+    ])
+    const row = (endpoint: string, id?: string) => values({ environments: [{ ...(id ? { id } : {}), name: 'Dev', endpoint, color: null }] })
+
+    it('passes once they are put in, and keeps the endpoint as typed', () => {
+      const result = checkProjectForm(row(' {{base}}/graphql ', 'e1'), variables)
+      expect(result).toMatchObject({ ok: true, input: { environments: [{ id: 'e1', endpoint: '{{base}}/graphql' }] } })
+    })
+
+    it.each([
+      ['one the environment lacks', row('{{host}}/graphql', 'e1'), '"Dev": the endpoint uses {{host}}, which this environment does not define.'],
+      ['a disabled one', row('{{off}}/graphql', 'e1'), '"Dev": the endpoint uses {{off}}, which this environment does not define.'],
+      ['any in a new row', row('{{base}}/graphql'), '"Dev": the endpoint uses {{base}}, which this environment does not define.'],
+      ['a defined one whose value makes no URL', row('{{bare}}', 'e1'), '"Dev": enter a valid http(s) API URL.'],
+    ])('refuses %s', (_, form, error) => {
+      const withBare = new Map([['e1', [...variables.get('e1')!, { key: 'bare', value: 'api.test', enabled: true }]]])
+      expect(checkProjectForm(form, withBare)).toEqual({ ok: false, error })
+    })
+  })
+
   it('accepts a project without environments', () => {
     expect(checkProjectForm(values({ environments: [], activeIndex: 0 }))).toMatchObject({ ok: true, input: { environments: [], activeIndex: 0 } })
   })

@@ -10,7 +10,7 @@ import { elementAtOrLast, useFocusAfterListChange } from '../../components/ui/us
 import { getApi } from '../../lib/api'
 import { ENV_COLORS, PLACEHOLDER_ENDPOINT, PROJECT_COLORS } from '../../lib/Constants'
 import { buildSchemaFromText } from '../../lib/helpers/SchemaSourceHelper'
-import { checkProjectForm } from './checkProjectForm'
+import { checkProjectForm, type EnvironmentVariables } from './checkProjectForm'
 import { addEnvironmentRow, missingPresets, removeEnvironmentRow } from './projectFormRows'
 import { ENV_PRESETS, type ProjectFormValues } from './ProjectFormValues'
 import './ProjectModal.css'
@@ -21,6 +21,8 @@ export type ProjectModalMode = 'create' | 'edit'
 export interface ProjectModalProps {
   open: boolean
   initialValues: ProjectFormValues
+  /** The variables of the edited project's environments, by id, so their endpoints are checked as a run sends them. */
+  environmentVariables?: EnvironmentVariables
   mode: ProjectModalMode
   onClose: () => void
   /** Completes when the project is written; a rejection's message is shown in the form. */
@@ -28,7 +30,7 @@ export interface ProjectModalProps {
 }
 
 /** Creates or edits a project with its environment rows; nothing is written before the submit callback. */
-export function ProjectModal({ open, initialValues, mode, onClose, onSubmit }: ProjectModalProps) {
+export function ProjectModal({ open, initialValues, environmentVariables, mode, onClose, onSubmit }: ProjectModalProps) {
   const [values, setValues] = useState(initialValues)
   const [error, setError] = useState<string | null>(null)
   const [isBusy, setBusy] = useState(false)
@@ -92,7 +94,7 @@ export function ProjectModal({ open, initialValues, mode, onClose, onSubmit }: P
 
   const submit = async () => {
     if (isBusy) return
-    const check = checkProjectForm(values)
+    const check = checkProjectForm(values, environmentVariables)
     if (!check.ok) {
       setError(check.error)
       return
