@@ -10,6 +10,7 @@ import { RequestPanel } from './features/requests/RequestPanel'
 import { ResponsePanel } from './features/response/ResponsePanel'
 import { BootFailure } from './features/shell/BootFailure'
 import { EmptyState } from './features/shell/EmptyState'
+import { NativeDialogVeil } from './features/shell/NativeDialogVeil'
 import { Sidebar } from './features/shell/Sidebar'
 import { Titlebar } from './features/shell/Titlebar'
 import { useSplitResize } from './features/shell/useSplitResize'
@@ -26,6 +27,7 @@ export function App() {
   const projects = useStore((state) => state.projects)
   const activeProjectId = useStore((state) => state.activeProjectId)
   const environments = useStore((state) => state.environments)
+  const isNativeDialogOpen = useStore((state) => state.isNativeDialogOpen)
 
   const [isHistoryOpen, setHistoryOpen] = useState(false)
   const [isSchemaOpen, setSchemaOpen] = useState(false)
@@ -154,6 +156,7 @@ export function App() {
         }}
         onDelete={deleteEditedEnvironment}
       />
+      {isNativeDialogOpen ? <NativeDialogVeil /> : null}
     </div>
   )
 }

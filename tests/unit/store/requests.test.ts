@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { HistoryEntry } from '../../../src/shared/models/HistoryEntry'
-import { DEFAULT_QUERY, DEFAULT_REQUEST_NAME, REQUEST_SAVE_DEBOUNCE_MS } from '../../../src/renderer/src/lib/Constants'
+import { DEFAULT_QUERY, DEFAULT_REQUEST_NAME, REQUEST_SAVE_DEBOUNCE_MS, REQUEST_SAVE_RETRY_MS } from '../../../src/renderer/src/lib/Constants'
 import { createAppStore, type AppStore } from '../../../src/renderer/src/lib/store/createAppStore'
 import { registerSaveFlush } from '../../../src/renderer/src/lib/store/registerSaveFlush'
 import { settle, startStoreHarness, type StoreHarness } from './storeHarness'
@@ -196,6 +196,101 @@ describe('automatic save', () => {
     await reopened.getState().init()
     const state = reopened.getState()
     expect(state.requests.find((r) => r.id === state.activeRequestId)!.query).toBe('{ before close }')
+  })
+})
+
+describe('a save that fails', () => {
+  const FULL = 'database or disk is full'
+  // An edit bigger than a database page, so writing it needs room the full database does not have.
+  const big = (mark: string) => `{ ${mark} ${'x'.repeat(20_000)} }`
+
+  /** The database may not grow any more, as on a full disk; it is SQLite itself that refuses. */
+  function fillDatabase(): () => void {
+    const db = h.db
+    db.pragma(`max_page_count = ${db.pragma('page_count', { simple: true }) as number}`)
+    return () => void db.pragma('max_page_count = 1073741823')
+  }
+
+  const saveAfterQuietTime = async () => {
+    vi.advanceTimersByTime(REQUEST_SAVE_DEBOUNCE_MS)
+    await settle()
+  }
+
+  it('keeps the edit pending and its failure known, retries it, and forgets the failure once a save succeeds', async () => {
+    const id = active().id
+    const makeRoom = fillDatabase()
+    store.getState().patchActiveRequest({ query: big('first') })
+    await saveAfterQuietTime()
+    expect(store.getState().saveFailures).toEqual({ [id]: FULL })
+    expect(active().query).toBe(big('first'))
+    expect((await storedRequest(id))!.query).toBe(DEFAULT_QUERY)
+
+    // Tried again after the retry time, still failing while the disk stays full.
+    vi.advanceTimersByTime(REQUEST_SAVE_RETRY_MS)
+    await settle()
+    expect(h.requestUpdates).toHaveLength(2)
+    expect(store.getState().saveFailures).toEqual({ [id]: FULL })
+
+    makeRoom()
+    vi.advanceTimersByTime(REQUEST_SAVE_RETRY_MS)
+    await settle()
+    expect(store.getState().saveFailures).toEqual({})
+    expect((await storedRequest(id))!.query).toBe(big('first'))
+    vi.advanceTimersByTime(REQUEST_SAVE_RETRY_MS * 3)
+    await settle()
+    expect(h.requestUpdates).toHaveLength(3)
+  })
+
+  it('goes out again with the next save of any request', async () => {
+    const a = active().id
+    const makeRoom = fillDatabase()
+    store.getState().patchActiveRequest({ query: big('a') })
+    await saveAfterQuietTime()
+    expect(store.getState().saveFailures).toEqual({ [a]: FULL })
+    makeRoom()
+    await store.getState().createRequest('B')
+    store.getState().patchActiveRequest({ query: '{ b }' })
+    await saveAfterQuietTime()
+    expect(store.getState().saveFailures).toEqual({})
+    expect((await storedRequest(a))!.query).toBe(big('a'))
+  })
+
+  it('is sent when the window closes, and a newer edit replaces it', async () => {
+    const id = active().id
+    const makeRoom = fillDatabase()
+    store.getState().patchActiveRequest({ query: big('older') })
+    await saveAfterQuietTime()
+    store.getState().patchActiveRequest({ query: big('newer') })
+    makeRoom()
+    store.getState().flushPendingSaves()
+    await settle()
+    expect(store.getState().saveFailures).toEqual({})
+    expect((await storedRequest(id))!.query).toBe(big('newer'))
+  })
+
+  it('keeps the unsaved edit in the editor when the project is read again', async () => {
+    const id = active().id
+    fillDatabase()
+    store.getState().patchActiveRequest({ query: big('kept') })
+    await saveAfterQuietTime()
+    await store.getState().selectProject(projectId)
+    expect(active()).toMatchObject({ id, query: big('kept') })
+  })
+
+  it.each([
+    ['its request is deleted', () => store.getState().deleteRequest(active().id)],
+    ['its project is deleted', () => store.getState().deleteProject(projectId)],
+  ])('is dropped, failure and all, once %s', async (_label, remove) => {
+    fillDatabase()
+    store.getState().patchActiveRequest({ query: big('doomed') })
+    await saveAfterQuietTime()
+    expect(Object.keys(store.getState().saveFailures)).toHaveLength(1)
+    const sent = h.requestUpdates.length
+    await remove()
+    expect(store.getState().saveFailures).toEqual({})
+    vi.advanceTimersByTime(REQUEST_SAVE_RETRY_MS * 2)
+    await settle()
+    expect(h.requestUpdates).toHaveLength(sent)
   })
 })
 

@@ -49,7 +49,7 @@ export interface StoreHarness {
   storage: MemoryStorage
   root: FakeRoot
   /** A fresh store over the same back-end and storage, as after reopening the window. */
-  newStore(options?: { saveDebounceMs?: number }): AppStore
+  newStore(options?: { saveDebounceMs?: number; saveRetryMs?: number }): AppStore
   close(): void
 }
 

@@ -1,7 +1,9 @@
-import { useState } from 'react'
+import { useState, type ReactNode } from 'react'
+import { createPortal } from 'react-dom'
 import type { Environment } from '../../../shared/models/Environment'
 import type { GraphQLRequest } from '../../../shared/models/GraphQLRequest'
 import { getApi } from '../lib/api'
+import { useStore } from '../lib/store/useStore'
 import { curlCommandForRequest } from '../lib/helpers/RequestCurlHelper'
 import { buildRequestExport, exportFileName, JSON_FILTERS, stringifyRequestExport } from '../lib/helpers/RequestExportHelper'
 import { IconCopy, IconDownload } from './Icons'
@@ -13,24 +15,36 @@ import { errorMessage } from '../../../shared/helpers/ErrorMessageHelper'
 export interface RequestExportMenuProps {
   req: GraphQLRequest
   env: Environment | null
+  /**
+   * Where the error box goes: a strip in the layout's flow under the bar, so it pushes the work
+   * area down instead of covering its tabs. Without one the box stands under the button.
+   */
+  noticeSlot?: HTMLElement | null
 }
 
 /** The titlebar's "Export" button: the request as an export file, or as a curl command. */
-export function RequestExportMenu({ req, env }: RequestExportMenuProps) {
+export function RequestExportMenu({ req, env, noticeSlot }: RequestExportMenuProps) {
+  const withNativeDialog = useStore((state) => state.withNativeDialog)
   const [isOpen, setOpen] = useState(false)
-  const [error, setError] = useState<string | null>(null)
+  // An error belongs to the request it was about and shows only while that request is the one on show.
+  const [failure, setFailure] = useState<{ requestId: string; text: string } | null>(null)
+  const error = failure !== null && failure.requestId === req.id ? failure.text : null
+  const setError = (text: string | null) => setFailure(text === null ? null : { requestId: req.id, text })
   useCloseOnEscape(isOpen, () => setOpen(false))
+  const placeNotice = (notice: ReactNode) => (noticeSlot ? createPortal(notice, noticeSlot) : notice)
 
   const exportAsJson = async () => {
     setOpen(false)
     try {
-      await getApi().dialog.saveFile({
-        defaultName: exportFileName(req),
-        content: stringifyRequestExport(buildRequestExport(req)),
-        filters: JSON_FILTERS,
-      })
+      await withNativeDialog(() =>
+        getApi().dialog.saveFile({
+          defaultName: exportFileName(req),
+          content: stringifyRequestExport(buildRequestExport(req)),
+          filters: JSON_FILTERS,
+        }),
+      )
     } catch (failure) {
-      // A cancelled dialog resolves; only a file that could not be written lands here.
+      // A cancelled dialog resolves; only a dialog that cannot be shown or a file that could not be written lands here.
       setError(`Could not save the file: ${errorMessage(failure)}`)
     }
   }
@@ -77,13 +91,13 @@ export function RequestExportMenu({ req, env }: RequestExportMenuProps) {
           </div>
         </>
       )}
-      {error !== null && (
-        <div className="cv-export__error" role="alert">
+      {error !== null && placeNotice(
+        <div className={noticeSlot ? 'cv-export__error cv-export__error--strip' : 'cv-export__error'} role="alert" data-testid="export-error">
           <span>{error}</span>
           <Button variant="ghost" onClick={() => setError(null)}>
             Dismiss
           </Button>
-        </div>
+        </div>,
       )}
     </div>
   )

@@ -12,6 +12,9 @@ export const DEFAULT_REQUEST_NAME = 'New request'
 /** Quiet time after the last edit of a saved request before it is written. */
 export const REQUEST_SAVE_DEBOUNCE_MS = 400
 
+/** Wait before a failed automatic save goes out again, unless another save goes out first. */
+export const REQUEST_SAVE_RETRY_MS = 3_000
+
 /** Received subscription payloads kept; older ones are dropped. */
 export const MAX_SUBSCRIPTION_MESSAGES = 500
 

@@ -10,6 +10,7 @@ import { elementAtOrLast, useFocusAfterListChange } from '../../components/ui/us
 import { getApi } from '../../lib/api'
 import { ENV_COLORS, PLACEHOLDER_ENDPOINT, PROJECT_COLORS } from '../../lib/Constants'
 import { buildSchemaFromText } from '../../lib/helpers/SchemaSourceHelper'
+import { useStore } from '../../lib/store/useStore'
 import { checkProjectForm, type EnvironmentVariables } from './checkProjectForm'
 import { addEnvironmentRow, missingPresets, removeEnvironmentRow } from './projectFormRows'
 import { ENV_PRESETS, type ProjectFormValues } from './ProjectFormValues'
@@ -34,6 +35,7 @@ export function ProjectModal({ open, initialValues, environmentVariables, mode, 
   const [values, setValues] = useState(initialValues)
   const [error, setError] = useState<string | null>(null)
   const [isBusy, setBusy] = useState(false)
+  const withNativeDialog = useStore((state) => state.withNativeDialog)
   // A row just added takes the focus where typing goes next: its name, or for a preset its endpoint.
   // After a removal the Remove button now in that place takes it ("Add environment" when none is left).
   const { containerRef: formRef, focusAfterChange } = useFocusAfterListChange<
@@ -60,8 +62,10 @@ export function ProjectModal({ open, initialValues, environmentVariables, mode, 
   }, [])
 
   // Only the opening takes the initial values: later changes must not reach a form being edited.
+  const openingRef = useRef(0)
   useEffect(() => {
     if (!open) return
+    openingRef.current += 1
     setValues(initialRef.current)
     setError(null)
     setBusy(false)
@@ -74,14 +78,17 @@ export function ProjectModal({ open, initialValues, environmentVariables, mode, 
     }))
 
   const pickSchemaFile = async () => {
+    // The answer belongs to this opening of the form; a form closed meanwhile drops it.
+    const opening = openingRef.current
+    const isSameOpening = () => isMounted.current && openingRef.current === opening
     let file
     try {
-      file = await getApi().dialog.pickSchemaFile()
+      file = await withNativeDialog(() => getApi().dialog.pickSchemaFile())
     } catch (failure) {
-      setError(errorMessage(failure))
+      if (isSameOpening()) setError(`Could not open the schema file: ${errorMessage(failure)}`)
       return
     }
-    if (!file) return
+    if (!file || !isSameOpening()) return
     try {
       buildSchemaFromText(file.content)
     } catch (failure) {

@@ -1,3 +1,4 @@
+import { useState } from 'react'
 import type { FileUpload } from '../../../../shared/models/FileUpload'
 import type { PickedFile } from '../../../../shared/models/PickedFile'
 import { IconFile, IconPlus, IconTrash } from '../../components/Icons'
@@ -7,6 +8,8 @@ import { Input } from '../../components/ui/Input'
 import { elementAtOrLast, useFocusAfterListChange } from '../../components/ui/useFocusAfterListChange'
 import { getApi } from '../../lib/api'
 import { spreadPickedFiles } from '../../lib/helpers/FileUploadHelper'
+import { useStore } from '../../lib/store/useStore'
+import { errorMessage } from '../../../../shared/helpers/ErrorMessageHelper'
 
 export interface FileUploadsProps {
   files: FileUpload[]
@@ -15,6 +18,8 @@ export interface FileUploadsProps {
 
 /** The upload slots of a request: a variable path and a file each. */
 export function FileUploads({ files, onChange }: FileUploadsProps) {
+  const withNativeDialog = useStore((s) => s.withNativeDialog)
+  const [error, setError] = useState<string | null>(null)
   // Where the focus goes once the slots are shown again: the variable path of a slot just added, or
   // after a removal the Remove button now in that place (the one above for the last, "Add file" for none).
   const { containerRef: listRef, focusAfterChange } = useFocusAfterListChange<{ index: number; field: 'path' | 'remove' }>(
@@ -28,11 +33,13 @@ export function FileUploads({ files, onChange }: FileUploadsProps) {
   const replace = (index: number, slot: FileUpload) => onChange(files.map((f, i) => (i === index ? slot : f)))
 
   const pick = async (index: number) => {
+    setError(null)
     let picked: PickedFile[]
     try {
-      picked = await getApi().dialog.pickFiles()
-    } catch {
-      // The dialog could not be shown; the slots stay as they are.
+      picked = await withNativeDialog(() => getApi().dialog.pickFiles())
+    } catch (failure) {
+      // The slots stay as they are.
+      setError(`Could not attach the file: ${errorMessage(failure)}`)
       return
     }
     if (picked.length === 0) return
@@ -76,6 +83,14 @@ export function FileUploads({ files, onChange }: FileUploadsProps) {
           </IconButton>
         </div>
       ))}
+      {error !== null ? (
+        <div className="cv-files-error" role="alert" data-testid="files-error">
+          <span>{error}</span>
+          <Button variant="ghost" className="cv-btn--small" onClick={() => setError(null)}>
+            Dismiss
+          </Button>
+        </div>
+      ) : null}
       <Button
         variant="ghost"
         className="cv-files-add"

@@ -23,6 +23,7 @@ export function RequestPanel() {
   const schema = useStore((s) => s.schema)
   const theme = useStore((s) => s.theme)
   const patchActiveRequest = useStore((s) => s.patchActiveRequest)
+  const patchRequest = useStore((s) => s.patchRequest)
   const run = useStore((s) => s.run)
   const setSelectedOperation = useStore((s) => s.setSelectedOperation)
   const [tab, setTab] = useState<Tab>('variables')
@@ -81,7 +82,8 @@ export function RequestPanel() {
           )}
           {tab === 'files' && (
             <div className="cv-req-pad">
-              <FileUploads files={request.fileUploads} onChange={(fileUploads) => patchActiveRequest({ fileUploads })} />
+              {/* Bound to this request: a file dialog's answer lands here even if another one is active by then. */}
+              <FileUploads key={request.id} files={request.fileUploads} onChange={(fileUploads) => patchRequest(request.id, { fileUploads })} />
             </div>
           )}
         </div>

@@ -43,6 +43,7 @@ export function Sidebar(props: SidebarProps) {
   const deleteRequest = useStore((state) => state.deleteRequest)
   const selectEnvironment = useStore((state) => state.selectEnvironment)
   const createEnvironment = useStore((state) => state.createEnvironment)
+  const withNativeDialog = useStore((state) => state.withNativeDialog)
   const [prompt, setPrompt] = useState<PromptState | null>(null)
   // After a request was deleted from its row, the focus goes to the row now in its place (the one
   // above for the last row) instead of getting lost with the removed button.
@@ -54,10 +55,19 @@ export function Sidebar(props: SidebarProps) {
   const hasProject = activeProjectId !== null
 
   const importFromFile = async () => {
-    const file = await getApi().dialog.pickRequestFile()
-    if (!file) return
+    // The request goes into the project that was open when the dialog was asked for.
+    const projectId = activeProjectId
+    let file
     try {
-      await importRequest(parseRequestExport(file.content))
+      file = await withNativeDialog(() => getApi().dialog.pickRequestFile())
+    } catch (error) {
+      window.alert(`Could not import the request: ${errorMessage(error)}`)
+      return
+    }
+    if (!file) return
+    if (!useStore.getState().projects.some((project) => project.id === projectId)) return
+    try {
+      await importRequest(parseRequestExport(file.content), projectId)
     } catch (error) {
       window.alert(`"${file.name}" is not a valid Corvane request export: ${errorMessage(error)}`)
     }

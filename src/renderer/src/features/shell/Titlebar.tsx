@@ -65,6 +65,7 @@ export function Titlebar({ onEditEnv, isSchemaOpen, onToggleSchema }: TitlebarPr
   const environments = useStore((s) => s.environments)
   const activeEnvironmentId = useStore((s) => s.activeEnvironmentId)
   const isRunning = useStore((s) => s.isRunning)
+  const saveFailure = useStore((s) => (s.activeRequestId === null ? undefined : s.saveFailures[s.activeRequestId]))
   const selectedOperation = useStore((s) => s.selectedOperation)
   const subscriptionId = useStore((s) => s.subscriptionId)
   const theme = useStore((s) => s.theme)
@@ -74,6 +75,7 @@ export function Titlebar({ onEditEnv, isSchemaOpen, onToggleSchema }: TitlebarPr
   const run = useStore((s) => s.run)
   const toggleTheme = useStore((s) => s.toggleTheme)
   const [isRunMenuOpen, setRunMenuOpen] = useState(false)
+  const [noticeSlot, setNoticeSlot] = useState<HTMLDivElement | null>(null)
   useCloseOnEscape(isRunMenuOpen, () => setRunMenuOpen(false))
 
   const environment = environments.find((e) => e.id === activeEnvironmentId) ?? null
@@ -91,121 +93,131 @@ export function Titlebar({ onEditEnv, isSchemaOpen, onToggleSchema }: TitlebarPr
   }
 
   return (
-    <header className="cv-tb drag-region" data-testid="titlebar">
-      <h1 className="cv-tb-title no-drag truncate" title={request?.name}>
-        {request?.name ?? 'Corvane'}
-      </h1>
-      <div className="cv-tb-space" />
-
-      <div className="cv-tb-group">
-        <SchemaStatus />
-        <IconButton title="Refresh schema" disabled={environment === null} onClick={() => void introspect()}>
-          <IconRefresh width={14} height={14} />
-        </IconButton>
-      </div>
-
-      <Button
-        variant="ghost"
-        className={isSchemaOpen ? 'cv-tb-schema-toggle cv-tb-schema-toggle--open no-drag' : 'cv-tb-schema-toggle no-drag'}
-        title="Schema browser"
-        aria-pressed={isSchemaOpen}
-        onClick={onToggleSchema}
-      >
-        <IconBook width={14} height={14} />
-        <span className="cv-tb-label">Schema</span>
-      </Button>
-
-      <div className="cv-tb-env no-drag">
-        <span
-          className="cv-tb-dot"
-          style={{ background: environment?.color ?? 'var(--subtle)' }}
-          aria-hidden="true"
-          data-testid="env-dot"
-        />
-        <select
-          className="cv-tb-env__select"
-          aria-label="Environment"
-          value={environment?.id ?? ''}
-          onChange={(event) => void selectEnvironment(event.target.value === '' ? null : event.target.value)}
-        >
-          {environments.length === 0 ? (
-            <option value="">No environment</option>
-          ) : (
-            environments.map((e) => (
-              <option key={e.id} value={e.id}>
-                {e.name}
-              </option>
-            ))
-          )}
-        </select>
-        <IconChevron className="cv-tb-env__chevron" width={12} height={12} />
-        {environment !== null && (
-          <IconButton title="Edit environment" onClick={() => onEditEnv(environment.id)}>
-            <IconSettings width={14} height={14} />
-          </IconButton>
+    <>
+      <header className="cv-tb drag-region" data-testid="titlebar">
+        <h1 className="cv-tb-title no-drag truncate" title={request?.name}>
+          {request?.name ?? 'Corvane'}
+        </h1>
+        {saveFailure !== undefined && (
+          <span className="cv-tb-unsaved no-drag" role="status" title={`${saveFailure}. The edits are kept and saved again in a moment.`} data-testid="save-failure">
+            <span className="cv-tb-dot cv-tb-dot--warning" aria-hidden="true" />
+            <span className="truncate">Not saved: {saveFailure}</span>
+          </span>
         )}
-      </div>
+        <div className="cv-tb-space" />
 
-      {subscriptionId !== null && (
-        <Button variant="danger" className="no-drag" onClick={() => stopSubscription()}>
-          <IconStop width={12} height={12} />
-          Stop
-        </Button>
-      )}
+        <div className="cv-tb-group">
+          <SchemaStatus />
+          <IconButton title="Refresh schema" disabled={environment === null} onClick={() => void introspect()}>
+            <IconRefresh width={14} height={14} />
+          </IconButton>
+        </div>
 
-      {request !== null && <RequestExportMenu req={request} env={environment} />}
-
-      <div className="cv-tb-run no-drag">
         <Button
-          variant="primary"
-          className={hasSeveral ? 'cv-tb-run__main cv-tb-run__main--split' : 'cv-tb-run__main'}
-          disabled={!canRun}
-          onClick={() => void run(target?.name ?? null)}
+          variant="ghost"
+          className={isSchemaOpen ? 'cv-tb-schema-toggle cv-tb-schema-toggle--open no-drag' : 'cv-tb-schema-toggle no-drag'}
+          title="Schema browser"
+          aria-pressed={isSchemaOpen}
+          onClick={onToggleSchema}
         >
-          <IconPlay width={12} height={12} />
-          <span className="truncate">{runLabel}</span>
+          <IconBook width={14} height={14} />
+          <span className="cv-tb-label">Schema</span>
         </Button>
-        {hasSeveral && (
-          <Button
-            variant="primary"
-            className="cv-tb-run__chevron"
-            title="Choose operation to run"
-            aria-label="Choose operation to run"
-            aria-expanded={isRunMenuOpen}
-            disabled={!canRun}
-            onClick={() => setRunMenuOpen((open) => !open)}
+
+        <div className="cv-tb-env no-drag">
+          <span
+            className="cv-tb-dot"
+            style={{ background: environment?.color ?? 'var(--subtle)' }}
+            aria-hidden="true"
+            data-testid="env-dot"
+          />
+          <select
+            className="cv-tb-env__select"
+            aria-label="Environment"
+            value={environment?.id ?? ''}
+            onChange={(event) => void selectEnvironment(event.target.value === '' ? null : event.target.value)}
           >
-            <IconChevron width={14} height={14} />
+            {environments.length === 0 ? (
+              <option value="">No environment</option>
+            ) : (
+              environments.map((e) => (
+                <option key={e.id} value={e.id}>
+                  {e.name}
+                </option>
+              ))
+            )}
+          </select>
+          <IconChevron className="cv-tb-env__chevron" width={12} height={12} />
+          {environment !== null && (
+            <IconButton title="Edit environment" onClick={() => onEditEnv(environment.id)}>
+              <IconSettings width={14} height={14} />
+            </IconButton>
+          )}
+        </div>
+
+        {subscriptionId !== null && (
+          <Button variant="danger" className="no-drag" onClick={() => stopSubscription()}>
+            <IconStop width={12} height={12} />
+            Stop
           </Button>
         )}
-        {isRunMenuOpen && hasSeveral && (
-          <>
-            <div className="cv-tb-layer" onClick={() => setRunMenuOpen(false)} />
-            <div className="cv-tb-menu cv-tb-run__menu" role="menu" data-testid="run-menu">
-              <div className="cv-tb-menu__heading label-caps">Run operation</div>
-              {operations.map((op, index) => (
-                <button
-                  key={index}
-                  type="button"
-                  role="menuitem"
-                  className="cv-tb-menu__item"
-                  disabled={op.name === null}
-                  title={op.name === null ? 'Give this operation a name to run it separately' : undefined}
-                  onClick={() => op.name !== null && runNamed(op.name)}
-                >
-                  <IconPlay width={11} height={11} />
-                  <span className="cv-tb-run__label truncate">{opLabel(op)}</span>
-                  <span className="cv-tb-run__kind">{op.kind}</span>
-                </button>
-              ))}
-            </div>
-          </>
-        )}
-      </div>
 
-      <IconButton title="Toggle theme" onClick={toggleTheme}>
-        {theme === 'dark' ? <IconSun width={15} height={15} /> : <IconMoon width={15} height={15} />}
-      </IconButton>
-    </header>
+        {request !== null && <RequestExportMenu req={request} env={environment} noticeSlot={noticeSlot} />}
+
+        <div className="cv-tb-run no-drag">
+          <Button
+            variant="primary"
+            className={hasSeveral ? 'cv-tb-run__main cv-tb-run__main--split' : 'cv-tb-run__main'}
+            disabled={!canRun}
+            onClick={() => void run(target?.name ?? null)}
+          >
+            <IconPlay width={12} height={12} />
+            <span className="truncate">{runLabel}</span>
+          </Button>
+          {hasSeveral && (
+            <Button
+              variant="primary"
+              className="cv-tb-run__chevron"
+              title="Choose operation to run"
+              aria-label="Choose operation to run"
+              aria-expanded={isRunMenuOpen}
+              disabled={!canRun}
+              onClick={() => setRunMenuOpen((open) => !open)}
+            >
+              <IconChevron width={14} height={14} />
+            </Button>
+          )}
+          {isRunMenuOpen && hasSeveral && (
+            <>
+              <div className="cv-tb-layer" onClick={() => setRunMenuOpen(false)} />
+              <div className="cv-tb-menu cv-tb-run__menu" role="menu" data-testid="run-menu">
+                <div className="cv-tb-menu__heading label-caps">Run operation</div>
+                {operations.map((op, index) => (
+                  <button
+                    key={index}
+                    type="button"
+                    role="menuitem"
+                    className="cv-tb-menu__item"
+                    disabled={op.name === null}
+                    title={op.name === null ? 'Give this operation a name to run it separately' : undefined}
+                    onClick={() => op.name !== null && runNamed(op.name)}
+                  >
+                    <IconPlay width={11} height={11} />
+                    <span className="cv-tb-run__label truncate">{opLabel(op)}</span>
+                    <span className="cv-tb-run__kind">{op.kind}</span>
+                  </button>
+                ))}
+              </div>
+            </>
+          )}
+        </div>
+
+        <IconButton title="Toggle theme" onClick={toggleTheme}>
+          {theme === 'dark' ? <IconSun width={15} height={15} /> : <IconMoon width={15} height={15} />}
+        </IconButton>
+      </header>
+      {/* Notices about the bar's commands stand here, in the flow, above the work area. */}
+      <div className="cv-tb-notices" ref={setNoticeSlot} data-testid="titlebar-notices" />
+    </>
   )
 }

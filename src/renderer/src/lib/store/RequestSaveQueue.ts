@@ -15,24 +15,38 @@ export interface RequestListRead {
 
 /**
  * The pending automatic saves of saved requests: at most one timer per request id, each
- * carrying the request as it was when the save was scheduled.
+ * carrying the request as it was when the save was scheduled. A save that fails stays pending:
+ * it goes out again with the next save or after `retryMs`, until one succeeds.
  */
 export interface RequestSaveQueue {
   /** Replaces any pending save of the same request; the write happens `delayMs` after the last call. */
   schedule(request: GraphQLRequest): void
   /** The request a pending save will write, if one is pending. */
   pending(id: string): GraphQLRequest | undefined
-  /** Drops a pending save without writing it. */
+  /** Drops a pending save and any failure of the request (it was deleted), without writing it. */
   cancel(id: string): void
-  /** Writes every pending save now; returns how many were sent. */
+  /** The same for every request of a deleted project. */
+  cancelProject(projectId: string): void
+  /** Writes every pending save now, failed ones included; returns how many were sent. */
   flushAll(): number
   /** To be called just before the request list is asked for. */
   beginListRead(): RequestListRead
 }
 
+export interface RequestSaveQueueOptions {
+  /** Quiet time after the last edit. */
+  delayMs: number
+  /** How long a failed save waits before it goes out again, unless another save goes out first. */
+  retryMs: number
+  /** Told when a request's saves start failing (with the failure's message) and when one succeeds again (null). */
+  onFailureChange(id: string, failure: string | null): void
+}
+
 interface PendingSave {
   request: GraphQLRequest
   timer: ReturnType<typeof setTimeout>
+  /** A failed save waiting to go out again. */
+  isRetry: boolean
 }
 
 interface SentSave {
@@ -41,8 +55,14 @@ interface SentSave {
   answeredAt: number | null
 }
 
-export function createRequestSaveQueue(api: Api, delayMs: number): RequestSaveQueue {
+const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error))
+
+export function createRequestSaveQueue(api: Api, options: RequestSaveQueueOptions): RequestSaveQueue {
+  const { delayMs, retryMs, onFailureChange } = options
   const saveTimers = new Map<string, PendingSave>()
+  // Requests whose last save failed, and deleted ones, whose failures no longer matter.
+  const failing = new Set<string>()
+  const forgotten = new Set<string>()
   // The last save sent per request, kept until every list read that may predate it has ended.
   const sent = new Map<string, SentSave>()
   // Starts of list reads and answers of saves, in one order, so a read knows which answers preceded it.
@@ -56,6 +76,35 @@ export function createRequestSaveQueue(api: Api, delayMs: number): RequestSaveQu
     }
   }
 
+  const setFailure = (id: string, failure: string | null): void => {
+    if (failure === null) {
+      if (!failing.delete(id)) return
+    } else {
+      failing.add(id)
+    }
+    onFailureChange(id, failure)
+  }
+
+  const startTimer = (request: GraphQLRequest, ms: number, isRetry: boolean): void => {
+    const previous = saveTimers.get(request.id)
+    if (previous) clearTimeout(previous.timer)
+    const timer = setTimeout(() => {
+      saveTimers.delete(request.id)
+      send(request)
+    }, ms)
+    saveTimers.set(request.id, { request, timer, isRetry })
+  }
+
+  /** Failed saves waiting for their retry go out along with any other save. */
+  const sendRetriesNow = (exceptId: string): void => {
+    for (const [id, entry] of [...saveTimers]) {
+      if (!entry.isRetry || id === exceptId) continue
+      clearTimeout(entry.timer)
+      saveTimers.delete(id)
+      send(entry.request)
+    }
+  }
+
   // The name is left out on purpose: only `renameRequest` changes it, and a save scheduled
   // before a rename must not write the old name back after it.
   const send = (request: GraphQLRequest): void => {
@@ -66,29 +115,50 @@ export function createRequestSaveQueue(api: Api, delayMs: number): RequestSaveQu
       save.answeredAt = ++sequence
       pruneAnswered()
     }
-    // Not awaited: a failed save (a request deleted meanwhile, for instance) is dropped and the
-    // store keeps the edit.
-    api.requests.update(request.id, { query, variables, headers, fileUploads }).then(answered, answered)
+    // Only the answer to the newest save of a request says whether its edits are stored.
+    const isNewest = () => sent.get(request.id) === save && !forgotten.has(request.id)
+    api.requests.update(request.id, { query, variables, headers, fileUploads }).then(
+      () => {
+        if (isNewest()) setFailure(request.id, null)
+        answered()
+      },
+      (error: unknown) => {
+        // Kept pending, so it goes out again, is flushed when the window closes and is laid
+        // over a reread list; a newer edit already waiting carries it along instead.
+        if (isNewest()) {
+          if (!saveTimers.has(request.id)) startTimer(request, retryMs, true)
+          setFailure(request.id, messageOf(error))
+        }
+        answered()
+      },
+    )
+    sendRetriesNow(request.id)
+  }
+
+  const forget = (id: string): void => {
+    forgotten.add(id)
+    const entry = saveTimers.get(id)
+    if (entry) clearTimeout(entry.timer)
+    saveTimers.delete(id)
+    setFailure(id, null)
   }
 
   return {
     schedule(request) {
-      const previous = saveTimers.get(request.id)
-      if (previous) clearTimeout(previous.timer)
-      const timer = setTimeout(() => {
-        saveTimers.delete(request.id)
-        send(request)
-      }, delayMs)
-      saveTimers.set(request.id, { request, timer })
+      forgotten.delete(request.id)
+      startTimer(request, delayMs, false)
     },
     pending(id) {
       return saveTimers.get(id)?.request
     },
     cancel(id) {
-      const entry = saveTimers.get(id)
-      if (!entry) return
-      clearTimeout(entry.timer)
-      saveTimers.delete(id)
+      forget(id)
+    },
+    cancelProject(projectId) {
+      const ids = new Set<string>()
+      for (const [id, entry] of saveTimers) if (entry.request.projectId === projectId) ids.add(id)
+      for (const [id, save] of sent) if (save.request.projectId === projectId) ids.add(id)
+      for (const id of ids) forget(id)
     },
     flushAll() {
       const entries = [...saveTimers.values()]

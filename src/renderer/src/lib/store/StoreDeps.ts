@@ -18,4 +18,6 @@ export interface StoreDeps {
   root?: ThemeRoot | null
   /** Quiet time before an edited request is written; defaults to REQUEST_SAVE_DEBOUNCE_MS. */
   saveDebounceMs?: number
+  /** Wait before a failed save is tried again; defaults to REQUEST_SAVE_RETRY_MS. */
+  saveRetryMs?: number
 }

@@ -1,5 +1,5 @@
 import { createStore, type StoreApi } from 'zustand/vanilla'
-import { REQUEST_SAVE_DEBOUNCE_MS } from '../Constants'
+import { REQUEST_SAVE_DEBOUNCE_MS, REQUEST_SAVE_RETRY_MS } from '../Constants'
 import type { AppState } from './AppState'
 import { createEnvironmentSlice } from './createEnvironmentSlice'
 import { createExecutionSlice, isActiveRequestRunning } from './createExecutionSlice'
@@ -15,12 +15,18 @@ export type AppStore = StoreApi<AppState>
 
 /** The user interface's store, free of React, so it also runs in a Node test against a real back-end. */
 export function createAppStore(deps: StoreDeps): AppStore {
-  const context: StoreContext = {
-    ...deps,
-    saves: createRequestSaveQueue(deps.api, deps.saveDebounceMs ?? REQUEST_SAVE_DEBOUNCE_MS),
-  }
   return createStore<AppState>()((rawSet, get) => {
     const set = withDerivedFields(rawSet)
+    const saves = createRequestSaveQueue(deps.api, {
+      delayMs: deps.saveDebounceMs ?? REQUEST_SAVE_DEBOUNCE_MS,
+      retryMs: deps.saveRetryMs ?? REQUEST_SAVE_RETRY_MS,
+      onFailureChange: (id, failure) =>
+        set((state) => {
+          const { [id]: _previous, ...others } = state.saveFailures
+          return { saveFailures: failure === null ? others : { ...others, [id]: failure } }
+        }),
+    })
+    const context: StoreContext = { ...deps, saves }
     return {
       ...createUiSlice(set, get, context),
       ...createProjectSlice(set, get, context),

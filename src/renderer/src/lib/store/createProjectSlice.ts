@@ -106,6 +106,8 @@ export const createProjectSlice: StoreSlice<ProjectSlice> = (set, get, { api, st
 
   async deleteProject(id) {
     await api.projects.remove(id)
+    // The project's requests are gone with it, and so is any save still waiting for one of them.
+    saves.cancelProject(id)
     const remaining = get().projects.filter((p) => p.id !== id)
     set({ projects: remaining })
     if (get().activeProjectId !== id) return

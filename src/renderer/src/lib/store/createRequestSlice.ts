@@ -12,6 +12,11 @@ export interface RequestSlice {
   /** Saved requests of the selected project, oldest first; created and imported ones are appended. */
   requests: GraphQLRequest[]
   activeRequestId: string | null
+  /**
+   * Why the latest automatic save of a request failed, by request id, until one succeeds. The
+   * edit stays in the store and pending meanwhile, and goes out again by itself.
+   */
+  saveFailures: Record<string, string>
   /** Stops a live subscription and clears the shown result. */
   selectRequest(id: string): void
   /** Stops a live subscription once the new request is there, since the panel then shows the new one. */
@@ -20,6 +25,11 @@ export interface RequestSlice {
   importRequest(input: RequestImportInput, projectId?: string | null): Promise<void>
   /** Changes the store at once; the back-end gets the edit after the quiet time. */
   patchActiveRequest(patch: ActiveRequestPatch): void
+  /**
+   * The same for the request with this id, active or not, such as the one a file dialog was
+   * opened for; nothing happens when it is no longer in `requests`.
+   */
+  patchRequest(id: string, patch: ActiveRequestPatch): void
   renameRequest(id: string, name: string): Promise<void>
   /** Deleting the last request leaves a new, active one; deleting the active one clears what it showed. */
   deleteRequest(id: string): Promise<void>
@@ -53,6 +63,7 @@ export const createRequestSlice: StoreSlice<RequestSlice> = (set, get, { api, sa
   return {
     requests: [],
     activeRequestId: null,
+    saveFailures: {},
 
     selectRequest(id) {
       set({ ...leaveActiveRequest(), activeRequestId: id })
@@ -79,8 +90,13 @@ export const createRequestSlice: StoreSlice<RequestSlice> = (set, get, { api, sa
     },
 
     patchActiveRequest(patch) {
-      const { activeRequestId, requests } = get()
-      const current = requests.find((request) => request.id === activeRequestId)
+      const { activeRequestId } = get()
+      if (activeRequestId !== null) get().patchRequest(activeRequestId, patch)
+    },
+
+    patchRequest(id, patch) {
+      const { requests } = get()
+      const current = requests.find((request) => request.id === id)
       if (!current) return
       const edited: GraphQLRequest = { ...current, ...patch }
       set({ requests: requests.map((request) => (request.id === current.id ? edited : request)) })

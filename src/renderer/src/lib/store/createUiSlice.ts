@@ -13,6 +13,13 @@ export interface UiSlice {
   bootError: string | null
   /** Name of the operation under the editor's cursor when the query holds two or more. */
   selectedOperation: string | null
+  /**
+   * True while a native file dialog is open. The dialog is a window of its own that does not
+   * block this one, so the page shows a veil that takes no input until it has answered.
+   */
+  isNativeDialogOpen: boolean
+  /** Shows a native dialog through `open` (a `dialog` call of the service interface) and gives back its answer. */
+  withNativeDialog<T>(open: () => Promise<T>): Promise<T>
   setSelectedOperation(name: string | null): void
   toggleTheme(): void
   /** The boot sequence; a second call joins the first instead of booting again. */
@@ -21,6 +28,7 @@ export interface UiSlice {
 
 export const createUiSlice: StoreSlice<UiSlice> = (set, get, { api, storage, root }) => {
   let booting: Promise<void> | null = null
+  let openDialogs = 0
 
   const boot = async (): Promise<void> => {
     applyThemeClass(root, get().theme)
@@ -42,6 +50,18 @@ export const createUiSlice: StoreSlice<UiSlice> = (set, get, { api, storage, roo
     isBooting: true,
     bootError: null,
     selectedOperation: null,
+    isNativeDialogOpen: false,
+
+    async withNativeDialog(open) {
+      openDialogs += 1
+      set({ isNativeDialogOpen: true })
+      try {
+        return await open()
+      } finally {
+        openDialogs -= 1
+        if (openDialogs === 0) set({ isNativeDialogOpen: false })
+      }
+    },
 
     setSelectedOperation(name) {
       set({ selectedOperation: name })
