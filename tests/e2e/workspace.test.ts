@@ -297,7 +297,10 @@ describe('the workspace running queries', () => {
   it('closes a colour palette inside a form with Escape and leaves the form open', async () => {
     await seedWorkspace(app, { endpoint: server.url, query: '{ hello }' })
     await clickButton(app.page, 'Edit environment', '[data-testid=titlebar]')
-    await app.page.click('[data-testid=environment-modal] [title="Change color"]')
+    // The form opens with the focus in its Name field; the swatch is waited for, not assumed.
+    await app.page.waitForFunction(() => document.activeElement?.id === 'env-name', { timeout: 15_000 })
+    const swatch = await app.page.waitForSelector('[data-testid=environment-modal] [title="Change color"]', { timeout: 15_000 })
+    await swatch!.click()
     await app.page.waitForSelector('[data-testid=color-popup]')
     await app.page.keyboard.press('Escape')
     await app.page.waitForSelector('[data-testid=color-popup]', { hidden: true })

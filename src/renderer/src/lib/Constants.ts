@@ -25,6 +25,8 @@ export const STORAGE_KEY_THEME = 'corvane.theme'
 export const STORAGE_KEY_ACTIVE_PROJECT = 'corvane.activeProject'
 export const STORAGE_KEY_PLAYGROUND = 'corvane.playground'
 export const STORAGE_KEY_SCHEMA_WIDTH = 'corvane.schemaWidth'
+/** Set once the query editor has told how to leave it with the keyboard. */
+export const STORAGE_KEY_TAB_HINT_SEEN = 'corvane.tabHintSeen'
 const STORAGE_KEY_ACTIVE_ENV_PREFIX = 'corvane.activeEnvironment.'
 
 /** Storage key of a project's last selected environment; one key per project. */

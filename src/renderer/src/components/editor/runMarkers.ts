@@ -14,10 +14,9 @@ class RunMarker extends GutterMarker {
   }
 
   override toDOM(): Node {
-    const mark = document.createElement('span')
-    mark.className = 'cv-run-marker'
-    mark.textContent = '▶'
+    const mark = markElement('cv-run-marker')
     mark.title = `Run ${opLabel(this.operation)}`
+    mark.setAttribute('aria-label', mark.title)
     return mark
   }
 }
@@ -25,11 +24,25 @@ class RunMarker extends GutterMarker {
 /** Reserves the column's width while no marker shows, so text never shifts when markers come and go. */
 class SpacerMarker extends GutterMarker {
   override toDOM(): Node {
-    const mark = document.createElement('span')
-    mark.className = 'cv-run-spacer'
-    mark.textContent = '▶'
-    return mark
+    return markElement('cv-run-spacer')
   }
+}
+
+const SVG = 'http://www.w3.org/2000/svg'
+
+/** A play triangle in a box big enough to hit; the box is the pointer's target. */
+function markElement(className: string): HTMLElement {
+  const mark = document.createElement('span')
+  mark.className = className
+  const icon = document.createElementNS(SVG, 'svg')
+  icon.setAttribute('viewBox', '0 0 10 10')
+  icon.setAttribute('aria-hidden', 'true')
+  const triangle = document.createElementNS(SVG, 'path')
+  triangle.setAttribute('d', 'M2.5 1.5v7l6-3.5z')
+  triangle.setAttribute('fill', 'currentColor')
+  icon.append(triangle)
+  mark.append(icon)
+  return mark
 }
 
 /** The first operation whose head begins on each line, keyed by the line's start; empty below two operations. */

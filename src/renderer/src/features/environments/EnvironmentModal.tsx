@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react'
+import { useState } from 'react'
 import type { EnvironmentPatch } from '../../../../shared/models/Api'
 import type { Environment } from '../../../../shared/models/Environment'
 import { Button } from '../../components/ui/Button'
@@ -21,11 +21,22 @@ export interface EnvironmentModalProps {
 /** Edits one environment on a draft; the draft starts again from the stored record at each opening. */
 export function EnvironmentModal({ environment, open, onClose, onSave, onDelete }: EnvironmentModalProps) {
   const [draft, setDraft] = useState(environment)
-  useEffect(() => setDraft(environment), [environment, open])
+  // The draft is made afresh in the same render that brings a new opening or another
+  // environment, so the form is there, filled and focused, from its first frame.
+  const [draftOf, setDraftOf] = useState({ environment, open })
+  if (draftOf.environment !== environment || draftOf.open !== open) {
+    setDraftOf({ environment, open })
+    setDraft(environment)
+  }
 
   if (!environment || !draft) return null
-  // The draft may lag one render behind a newly given environment; never show another one's values.
+  // Never show another environment's values, even for the one render before the reset lands.
   const shown = draft.id === environment.id ? draft : environment
+
+  const save = () => {
+    onSave({ name: shown.name, endpoint: shown.endpoint, headers: shown.headers, variables: shown.variables, color: shown.color })
+    onClose()
+  }
 
   return (
     <Modal
@@ -42,24 +53,27 @@ export function EnvironmentModal({ environment, open, onClose, onSave, onDelete 
           <Button variant="ghost" onClick={onClose}>
             Cancel
           </Button>
-          <Button
-            variant="primary"
-            onClick={() => {
-              onSave({ name: shown.name, endpoint: shown.endpoint, headers: shown.headers, variables: shown.variables, color: shown.color })
-              onClose()
-            }}
-          >
+          <Button variant="primary" type="submit" form="environment-form">
             Save
           </Button>
         </>
       }
     >
-      <div className="cv-envform">
+      {/* Enter in any field saves, as in the project form. */}
+      <form
+        id="environment-form"
+        className="cv-envform"
+        onSubmit={(event) => {
+          event.preventDefault()
+          save()
+        }}
+      >
         <div className="cv-envform__top">
           <div className="cv-field cv-envform__name">
             <Label htmlFor="env-name">Name</Label>
             <Input
               id="env-name"
+              autoFocus
               placeholder="e.g. Production"
               value={shown.name}
               onChange={(event) => setDraft({ ...shown, name: event.target.value })}
@@ -93,7 +107,8 @@ export function EnvironmentModal({ environment, open, onClose, onSave, onDelete 
           </Label>
           <KeyValueEditor rows={shown.variables} keyPlaceholder="name" onChange={(variables) => setDraft({ ...shown, variables })} />
         </div>
-      </div>
+        <button type="submit" hidden aria-hidden="true" tabIndex={-1} />
+      </form>
     </Modal>
   )
 }

@@ -27,6 +27,9 @@ export function RequestPanel() {
   const run = useStore((s) => s.run)
   const setSelectedOperation = useStore((s) => s.setSelectedOperation)
   const [tab, setTab] = useState<Tab>('variables')
+  const hasSeenTabHint = useStore((s) => s.hasSeenTabHint)
+  const markTabHintSeen = useStore((s) => s.markTabHintSeen)
+  const [isQueryFocused, setQueryFocused] = useState(false)
 
   if (request === null) {
     return (
@@ -38,7 +41,22 @@ export function RequestPanel() {
 
   return (
     <section className="cv-req" data-testid="request-panel">
-      <div className="cv-req-query" data-testid="query-editor">
+      <div
+        className="cv-req-query"
+        data-testid="query-editor"
+        onFocus={() => setQueryFocused(true)}
+        onBlur={(event) => {
+          if (event.currentTarget.contains(event.relatedTarget as Node | null)) return
+          setQueryFocused(false)
+          // Shown for the whole first stay in the editor, then never again.
+          if (!hasSeenTabHint) markTabHintSeen()
+        }}
+      >
+        {isQueryFocused && !hasSeenTabHint ? (
+          <div className="cv-req-tab-hint" role="note" data-testid="tab-hint">
+            Tab indents here. To move on, press Esc, then Tab.
+          </div>
+        ) : null}
         <CodeEditor
           documentKey={request.id}
           value={request.query}

@@ -1,4 +1,4 @@
-import { useState } from 'react'
+import { useRef, useState } from 'react'
 import { IconChevron, IconEdit, IconPlus, IconTrash } from '../../components/Icons'
 import { IconButton } from '../../components/ui/IconButton'
 import { useStore } from '../../lib/store/useStore'
@@ -17,11 +17,20 @@ export function ProjectSwitcher({ onNewProject, onEditProject }: ProjectSwitcher
   const deleteProject = useStore((state) => state.deleteProject)
   const [isOpen, setOpen] = useState(false)
   useCloseOnEscape(isOpen, () => setOpen(false))
+  const buttonRef = useRef<HTMLButtonElement>(null)
+  // A menu entry that opens a form hands the focus to the switcher first: the entry goes with the
+  // menu, and the form gives the focus back to what held it when it opened.
+  const closeMenuInto = (action: () => void) => {
+    setOpen(false)
+    buttonRef.current?.focus()
+    action()
+  }
   const active = projects.find((project) => project.id === activeProjectId) ?? null
 
   return (
     <div className="cv-switcher">
       <button
+        ref={buttonRef}
         type="button"
         className="cv-switcher__button"
         aria-expanded={isOpen}
@@ -63,10 +72,7 @@ export function ProjectSwitcher({ onNewProject, onEditProject }: ProjectSwitcher
                     <span className="cv-row-actions">
                       <IconButton
                         title="Edit project & environments"
-                        onClick={() => {
-                          setOpen(false)
-                          onEditProject(project.id)
-                        }}
+                        onClick={() => closeMenuInto(() => onEditProject(project.id))}
                       >
                         <IconEdit width={13} height={13} />
                       </IconButton>
@@ -87,10 +93,7 @@ export function ProjectSwitcher({ onNewProject, onEditProject }: ProjectSwitcher
               type="button"
               role="menuitem"
               className="cv-menu__item cv-switcher__new"
-              onClick={() => {
-                setOpen(false)
-                onNewProject()
-              }}
+              onClick={() => closeMenuInto(onNewProject)}
             >
               <IconPlus width={14} height={14} />
               New project

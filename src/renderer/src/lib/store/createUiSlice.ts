@@ -1,4 +1,4 @@
-import { STORAGE_KEY_ACTIVE_PROJECT, STORAGE_KEY_THEME } from '../Constants'
+import { STORAGE_KEY_ACTIVE_PROJECT, STORAGE_KEY_TAB_HINT_SEEN, STORAGE_KEY_THEME } from '../Constants'
 import type { Theme } from '../models/Theme'
 import { applyThemeClass } from './applyThemeClass'
 import type { StoreSlice } from './StoreSlice'
@@ -20,6 +20,9 @@ export interface UiSlice {
   isNativeDialogOpen: boolean
   /** Shows a native dialog through `open` (a `dialog` call of the service interface) and gives back its answer. */
   withNativeDialog<T>(open: () => Promise<T>): Promise<T>
+  /** The query editor keeps Tab for indenting; it tells once how to leave it, and this remembers that it did. */
+  hasSeenTabHint: boolean
+  markTabHintSeen(): void
   setSelectedOperation(name: string | null): void
   toggleTheme(): void
   /** The boot sequence; a second call joins the first instead of booting again. */
@@ -51,6 +54,13 @@ export const createUiSlice: StoreSlice<UiSlice> = (set, get, { api, storage, roo
     bootError: null,
     selectedOperation: null,
     isNativeDialogOpen: false,
+    hasSeenTabHint: storage.getItem(STORAGE_KEY_TAB_HINT_SEEN) !== null,
+
+    markTabHintSeen() {
+      if (get().hasSeenTabHint) return
+      storage.setItem(STORAGE_KEY_TAB_HINT_SEEN, '1')
+      set({ hasSeenTabHint: true })
+    },
 
     async withNativeDialog(open) {
       openDialogs += 1
