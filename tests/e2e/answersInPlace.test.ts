@@ -128,6 +128,7 @@ describe('every answer lands where it was asked for', () => {
     await dialog.shown
     await page.waitForSelector('[data-testid=dialog-veil]', { timeout: WAIT_MS })
     expect(await textOf(page, '[data-testid=dialog-veil]')).toBe('Waiting for the file dialog…')
+    await app.screenshot('dialog-veil-dark')
 
     // Neither a click on another request nor Escape gets through; the dialog alone closes the veil.
     const other = (await page.$$(REQUEST_ROWS)).at(-1)!
