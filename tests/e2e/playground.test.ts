@@ -108,7 +108,8 @@ describe('the quick playground', () => {
     await app.page.click(`${QUERY_EDITOR} .cm-content`)
     await pressRunKey(app)
     await waitForText(app.page, BADGE, 'ERROR')
-    expect(await editorText(app.page, BODY)).toBe('// Enter a valid http(s) URL.')
+    // The body is drawn a frame after the status line; it is waited for, not assumed.
+    expect(await waitForEditorText(app.page, BODY, '// Enter')).toBe('// Enter a valid http(s) URL.')
     await clickButton(app.page, 'Inspector', RESPONSE)
     expect(await textOf(app.page, `${RESPONSE} .cv-insp-note`)).toBe('The request never reached the network — see the error for why.')
     await clickButton(app.page, 'Body', RESPONSE)
@@ -140,7 +141,7 @@ describe('the quick playground', () => {
     await typeInEditor(app, VARIABLES_EDITOR, '   ')
     await clickButton(app.page, 'Run', `${VIEW} .cv-pg-url`)
     await waitForText(app.page, BADGE, '200 OK')
-    expect(JSON.parse(await editorText(app.page, BODY))).toEqual({ data: { hello: 'Hello, world!' } })
+    expect(JSON.parse(await waitForEditorText(app.page, BODY, 'Hello, world!'))).toEqual({ data: { hello: 'Hello, world!' } })
     expect(await app.page.$$eval(`${RESPONSE} .cv-resp-meta`, (parts) => parts.map((part) => part.textContent))).toEqual([
       expect.stringMatching(/^\d+ ms$/),
       expect.stringMatching(/^\d+ B$/),
@@ -208,7 +209,7 @@ describe('the quick playground', () => {
     await app.page.waitForFunction((sel: string) => document.querySelectorAll(sel).length === 2, {}, `${QUERY_EDITOR} .cv-run-marker`)
     await (await app.page.$$(`${QUERY_EDITOR} .cv-run-marker`))[1]!.click()
     await waitForText(app.page, BADGE, '400 Bad Request')
-    expect(await editorText(app.page, BODY)).toContain('Must provide operation name')
+    expect(await waitForEditorText(app.page, BODY, 'Must provide operation name')).toContain('Must provide operation name')
     expect(server.bodies).toHaveLength(1)
     const sent = JSON.parse(server.bodies[0]!) as Record<string, unknown>
     expect(sent.query).toBe(twoOperations)
