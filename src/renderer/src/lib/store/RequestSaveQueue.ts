@@ -1,5 +1,6 @@
 import type { Api } from '../../../../shared/models/Api'
 import type { GraphQLRequest } from '../../../../shared/models/GraphQLRequest'
+import { errorMessage } from '../../../../shared/helpers/ErrorMessageHelper'
 
 /**
  * One reading of a project's request list. The back-end's answer may predate edits made in
@@ -55,7 +56,6 @@ interface SentSave {
   answeredAt: number | null
 }
 
-const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error))
 
 export function createRequestSaveQueue(api: Api, options: RequestSaveQueueOptions): RequestSaveQueue {
   const { delayMs, retryMs, onFailureChange } = options
@@ -127,7 +127,7 @@ export function createRequestSaveQueue(api: Api, options: RequestSaveQueueOption
         // over a reread list; a newer edit already waiting carries it along instead.
         if (isNewest()) {
           if (!saveTimers.has(request.id)) startTimer(request, retryMs, true)
-          setFailure(request.id, messageOf(error))
+          setFailure(request.id, errorMessage(error))
         }
         answered()
       },
