@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { Page } from 'puppeteer-core'
+import type { HeldOpenDialog } from '../../src/main/platform/dialogs/ScriptedDialogProvider'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { launchTestApp, type TestApp } from '../support/launchTestApp'
 import { startHttpServer } from '../support/startHttpServer'
@@ -45,6 +46,23 @@ describe('every answer lands where it was asked for', () => {
     await server?.close()
     rmSync(files, { recursive: true, force: true })
   })
+
+  /** A request with one upload slot beside another request, and its file dialog open until answered. */
+  async function holdFileDialogOf(requestName: string): Promise<HeldOpenDialog> {
+    await seedWorkspace(app, {
+      endpoint: server.url,
+      requestName,
+      query: 'mutation ($file: Upload!) { uploadFile(file: $file) { size } }',
+      fileUploads: [{ variablePath: 'file', filePath: '', fileName: '' }],
+    })
+    await newRequest(app.page)
+    await selectRequest(app.page, requestName)
+    await clickButton(app.page, 'Files', '.cv-req-tabs')
+    const dialog = app.dialogs.holdOpen()
+    await clickButton(app.page, 'Choose file…', '[data-testid=file-uploads]')
+    await dialog.shown
+    return dialog
+  }
 
   it('shows a slow run under its own request only, and its result there alone', async () => {
     const page = app.page
@@ -114,18 +132,7 @@ describe('every answer lands where it was asked for', () => {
     const page = app.page
     const picked = join(files, 'avatar.png')
     writeFileSync(picked, 'png bytes')
-    await seedWorkspace(app, {
-      endpoint: server.url,
-      requestName: 'Uploader',
-      query: 'mutation ($file: Upload!) { uploadFile(file: $file) { size } }',
-      fileUploads: [{ variablePath: 'file', filePath: '', fileName: '' }],
-    })
-    await newRequest(page)
-    await selectRequest(page, 'Uploader')
-    await clickButton(page, 'Files', '.cv-req-tabs')
-    const dialog = app.dialogs.holdOpen()
-    await clickButton(page, 'Choose file…', '[data-testid=file-uploads]')
-    await dialog.shown
+    const dialog = await holdFileDialogOf('Uploader')
     await page.waitForSelector('[data-testid=dialog-veil]', { timeout: WAIT_MS })
     expect(await textOf(page, '[data-testid=dialog-veil]')).toBe('Waiting for the file dialog…')
     await app.screenshot('dialog-veil-dark')
@@ -156,18 +163,7 @@ describe('every answer lands where it was asked for', () => {
 
   it('drops the answer of a dialog whose request is gone', async () => {
     const page = app.page
-    await seedWorkspace(app, {
-      endpoint: server.url,
-      requestName: 'Doomed',
-      query: '{ hello }',
-      fileUploads: [{ variablePath: 'file', filePath: '', fileName: '' }],
-    })
-    await newRequest(page)
-    await selectRequest(page, 'Doomed')
-    await clickButton(page, 'Files', '.cv-req-tabs')
-    const dialog = app.dialogs.holdOpen()
-    await clickButton(page, 'Choose file…', '[data-testid=file-uploads]')
-    await dialog.shown
+    const dialog = await holdFileDialogOf('Doomed')
     await page.evaluate(async () => {
       const state = window.__corvaneStore!.getState()
       await state.deleteRequest(state.activeRequestId!)
