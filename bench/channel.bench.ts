@@ -10,6 +10,7 @@ import { openDatabase } from '../src/main/database/Database'
 import { registerIpc } from '../src/main/ipc/registerIpc'
 import { launchApp } from '../src/main/launchApp'
 import { ScriptedDialogProvider } from '../src/main/platform/dialogs/ScriptedDialogProvider'
+import { openWebSocket } from '../src/main/platform/openWebSocket'
 import { createInProcessApi } from '../tests/support/createInProcessApi'
 
 const ROUNDS = 5
@@ -52,7 +53,7 @@ export async function run(): Promise<void> {
     // A second connection to the same file, as the handlers of the window use.
     const db = openDatabase(dataDir)
     const table = new HandlerTable()
-    registerIpc(table, { repositories: createRepositories(db), dialogs })
+    registerIpc(table, { repositories: createRepositories(db), dialogs, webSockets: openWebSocket })
     const { api } = createInProcessApi(table)
     const baseTimes: number[] = []
     for (let i = 0; i < ROUNDS; i++) {

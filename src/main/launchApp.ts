@@ -13,6 +13,7 @@ import type { DialogProvider } from './platform/dialogs/DialogProvider'
 import { ExternalUrlHelper } from './platform/ExternalUrlHelper'
 import { findBrowser } from './platform/findBrowser'
 import { openInSystemBrowser } from './platform/openInSystemBrowser'
+import { openWebSocket } from './platform/openWebSocket'
 import { APP_ORIGIN, SESSION_SECRET_BYTES, SHUTDOWN_GRACE_MS } from './platform/PlatformConstants'
 import { startPageServer } from './platform/startPageServer'
 
@@ -84,7 +85,7 @@ export async function launchApp(options: LaunchOptions): Promise<LaunchedApp> {
   let db: DatabaseConnection | null = null
   try {
     db = openDatabase(dataDir)
-    registerIpc(handlers, { repositories: createRepositories(db), dialogs: options.dialogs })
+    registerIpc(handlers, { repositories: createRepositories(db), dialogs: options.dialogs, webSockets: openWebSocket })
     const profileDir = join(dataDir, 'window-profile')
     ensurePrivateFolder(profileDir)
     window = await createWindow({

@@ -26,7 +26,7 @@ export function parseJsonList<T>(raw: string | null | undefined): T[] {
  * Whether `patch` sets `key`; a member that is present but undefined sets nothing, and so does
  * a missing patch (the channel carries a left-out argument as null).
  */
-function hasPatchField<P extends object>(patch: P | null | undefined, key: keyof P): boolean {
+export function hasPatchField<P extends object>(patch: P | null | undefined, key: keyof P): boolean {
   return patch != null && Object.prototype.hasOwnProperty.call(patch, key) && patch[key] !== undefined
 }
 

@@ -1,7 +1,8 @@
 /**
  * The schema script, run at every start. Every statement is IF NOT EXISTS, so an existing file
- * keeps its tables and rows. `projects` starts with its original five columns; the later ones
- * are added by `migrateDatabase`, which is the only path that brings older files up to date.
+ * keeps its tables and rows. `projects` and `environments` start with their original columns; the
+ * later ones are added by `migrateDatabase`, which is the only path that brings older files up to
+ * date.
  */
 export const DATABASE_SCHEMA = `
 CREATE TABLE IF NOT EXISTS projects (

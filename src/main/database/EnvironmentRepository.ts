@@ -4,12 +4,14 @@ import type { EnvironmentCreateInput, EnvironmentPatch } from '../../shared/mode
 import type { EnvVariable } from '../../shared/models/EnvVariable'
 import type { Environment } from '../../shared/models/Environment'
 import type { HeaderEntry } from '../../shared/models/HeaderEntry'
+import { parseSubscriptionColumn, readSubscriptionSettings } from '../../shared/helpers/SubscriptionSettingsHelper'
 import type { DatabaseConnection } from './Database'
-import { buildPatchAssignments, now, overlayPatch, parseJsonList } from './DatabaseHelper'
+import { buildPatchAssignments, hasPatchField, now, overlayPatch, parseJsonList } from './DatabaseHelper'
 
-const COLUMNS = 'id, projectId, name, endpoint, headers, variables, color, createdAt, updatedAt'
-const UPDATABLE = ['name', 'endpoint', 'headers', 'variables', 'color'] as const
-const LIST_COLUMNS = new Set<string>(['headers', 'variables'])
+const COLUMNS = 'id, projectId, name, endpoint, headers, variables, color, subscription, createdAt, updatedAt'
+const UPDATABLE = ['name', 'endpoint', 'headers', 'variables', 'color', 'subscription'] as const
+/** Columns that hold JSON text of their field. */
+const JSON_COLUMNS = new Set<string>(['headers', 'variables', 'subscription'])
 
 interface EnvironmentRow {
   id: string
@@ -19,11 +21,15 @@ interface EnvironmentRow {
   headers: string
   variables: string
   color: string | null
+  subscription: string | null
   createdAt: number
   updatedAt: number
 }
 
-/** A stored row as a record; a list whose text does not parse reads as an empty list. */
+/**
+ * A stored row as a record; a list whose text does not parse reads as an empty list, and
+ * subscription settings that are missing or do not parse read as server-sent events.
+ */
 function rowToEnvironment(row: EnvironmentRow): Environment {
   return {
     id: row.id,
@@ -33,13 +39,14 @@ function rowToEnvironment(row: EnvironmentRow): Environment {
     headers: parseJsonList<HeaderEntry>(row.headers),
     variables: parseJsonList<EnvVariable>(row.variables),
     color: row.color ?? null,
+    subscription: parseSubscriptionColumn(row.subscription),
     createdAt: row.createdAt,
     updatedAt: row.updatedAt,
   }
 }
 
 function encodeColumn(column: string, value: unknown): unknown {
-  return LIST_COLUMNS.has(column) ? JSON.stringify(value) : value
+  return JSON_COLUMNS.has(column) ? JSON.stringify(value) : value
 }
 
 /** The `environments` table. */
@@ -64,7 +71,7 @@ export function createEnvironmentRepository(db: DatabaseConnection): Environment
   const selectOne = db.prepare(`SELECT ${COLUMNS} FROM environments WHERE id = ?`)
   const insert = db.prepare(
     `INSERT INTO environments (${COLUMNS})
-     VALUES (@id, @projectId, @name, @endpoint, @headers, @variables, @color, @createdAt, @updatedAt)`,
+     VALUES (@id, @projectId, @name, @endpoint, @headers, @variables, @color, @subscription, @createdAt, @updatedAt)`,
   )
   const deleteOne = db.prepare('DELETE FROM environments WHERE id = ?')
 
@@ -81,6 +88,7 @@ export function createEnvironmentRepository(db: DatabaseConnection): Environment
         headers: input.headers ?? [],
         variables: input.variables ?? [],
         color: input.color ?? null,
+        subscription: readSubscriptionSettings(input.subscription),
         createdAt: time,
         updatedAt: time,
       }
@@ -88,6 +96,7 @@ export function createEnvironmentRepository(db: DatabaseConnection): Environment
         ...environment,
         headers: JSON.stringify(environment.headers),
         variables: JSON.stringify(environment.variables),
+        subscription: JSON.stringify(environment.subscription),
       })
       return environment
     },
@@ -95,6 +104,8 @@ export function createEnvironmentRepository(db: DatabaseConnection): Environment
     update(id, patch) {
       const row = selectOne.get(id) as EnvironmentRow | undefined
       if (!row) throw new AppError('Environment not found', 'not-found')
+      // Settings are stored only in the shape every reader understands.
+      if (hasPatchField(patch, 'subscription')) patch = { ...patch, subscription: readSubscriptionSettings(patch.subscription) }
       const updated = { ...overlayPatch(rowToEnvironment(row), patch, UPDATABLE), updatedAt: now() }
       const { assignments, values } = buildPatchAssignments(patch, UPDATABLE, encodeColumn, updated.updatedAt)
       db.prepare(`UPDATE environments SET ${assignments} WHERE id = @id`).run({ ...values, id })

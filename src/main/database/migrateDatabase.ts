@@ -1,7 +1,15 @@
 import type { DatabaseConnection } from './Database'
 
-/** Columns added to `projects` after its first release, in the order they are added. */
-const PROJECT_COLUMNS_ADDED_LATER = ['schemaSdl', 'schemaFileName', 'color'] as const
+/**
+ * Nullable TEXT columns added to a table after its first release, in the order they are added.
+ * The names are fixed here, never taken from outside input.
+ */
+const COLUMNS_ADDED_LATER = [
+  ['projects', 'schemaSdl'],
+  ['projects', 'schemaFileName'],
+  ['projects', 'color'],
+  ['environments', 'subscription'],
+] as const
 
 /** Whether `table` has a column named exactly `column`, as SQLite itself reports it. */
 export function hasColumn(db: DatabaseConnection, table: string, column: string): boolean {
@@ -11,12 +19,12 @@ export function hasColumn(db: DatabaseConnection, table: string, column: string)
 }
 
 /**
- * Brings an older file up to date by adding the missing nullable TEXT columns of `projects`.
- * Only ever adds; running it on an up-to-date file changes nothing.
+ * Brings an older file up to date by adding the missing nullable TEXT columns. Only ever adds,
+ * with no default, so earlier versions of the application still read and write the file; running
+ * it on an up-to-date file changes nothing.
  */
 export function migrateDatabase(db: DatabaseConnection): void {
-  for (const column of PROJECT_COLUMNS_ADDED_LATER) {
-    // Column names come from the fixed list above, never from outside input.
-    if (!hasColumn(db, 'projects', column)) db.exec(`ALTER TABLE projects ADD COLUMN ${column} TEXT`)
+  for (const [table, column] of COLUMNS_ADDED_LATER) {
+    if (!hasColumn(db, table, column)) db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} TEXT`)
   }
 }

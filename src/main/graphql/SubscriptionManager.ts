@@ -1,13 +1,16 @@
-import type { ExecuteRequest } from '../../shared/models/ExecuteRequest'
+import type { ExecuteRequest, SubscribeRequest } from '../../shared/models/ExecuteRequest'
 import type { HeaderRecord } from '../../shared/models/HeaderRecord'
-import type { JsonValue } from '../../shared/models/JsonValue'
 import type { EventBody } from '../../shared/models/SubscriptionEvent'
 import type { Sender } from '../channel/Sender'
 import { REQUEST_TIMEOUT_MS } from '../Constants'
 import { buildOperationBody, buildRequestTrace } from '../../shared/helpers/GraphqlHttpHelper'
 import { removeHeader, toHeaderRecord } from '../../shared/helpers/HttpHeaderHelper'
+import type { WebSocketFactory } from '../WebSocketFactory'
 import { normaliseRequest } from './executeOperation'
 import { describeFetchError } from './FetchErrorHelper'
+import { tryParseJson } from './JsonTextHelper'
+import { readWebSocketTransport } from './readWebSocketTransport'
+import { runWebSocketSubscription } from './runWebSocketSubscription'
 import { createSseParser } from './SseParser'
 
 export type { EventBody }
@@ -21,9 +24,22 @@ export interface ActiveSubscription {
 }
 
 export interface SubscriptionOptions {
-  /** Time allowed until the response's headers arrive; after them a subscription may run for ever. */
+  /**
+   * Time allowed until the response's headers (or the answer to a WebSocket upgrade) arrive; after
+   * them a subscription may run for ever.
+   */
   connectTimeoutMs?: number
+  /** Time allowed from an open WebSocket to the server's acknowledgement of the connection. */
+  ackTimeoutMs?: number
+  /** Opens the sockets of subscriptions over a WebSocket; without it those fail at once. */
+  sockets?: WebSocketFactory
 }
+
+/** What `start` runs: a subscription request, over a WebSocket when it names one. */
+export type SubscriptionInput = ExecuteRequest & Pick<SubscribeRequest, 'webSocket'>
+
+/** Time allowed for the server to acknowledge a WebSocket connection. */
+export const CONNECTION_ACK_TIMEOUT_MS = 10_000
 
 /** Most characters of an error answer's body that go into an "error" event. */
 export const MAX_ERROR_BODY_LENGTH = 2000
@@ -31,14 +47,7 @@ export const MAX_ERROR_BODY_LENGTH = 2000
 /** The running subscriptions by id: the only state the back-end shares between calls besides the database. */
 export const active = new Map<string, ActiveSubscription>()
 
-/** The JSON value of `text`, or the text itself when it does not parse. */
-export function tryParseJson(text: string): JsonValue {
-  try {
-    return JSON.parse(text) as JsonValue
-  } catch {
-    return text
-  }
-}
+export { tryParseJson }
 
 /**
  * The first `MAX_ERROR_BODY_LENGTH` characters of a body. Reading stops there, so an answer that
@@ -65,31 +74,18 @@ async function readBodyStart(body: ReadableStream<Uint8Array> | null): Promise<s
 }
 
 /**
- * Runs one subscription over server-sent events to its end and forwards what arrives to
- * `sender`. Never fails: every problem becomes an "error" event. The subscription is in `active`
- * before the first wait, so a `stop` right after the call always finds it.
+ * Runs one subscription over server-sent events: one POST whose answer stays open and carries an
+ * event per result. Every problem becomes an "error" event; nothing is sent once the subscription
+ * is stopped.
  */
-export async function start(
-  sender: Sender,
-  subscriptionId: string,
-  input: ExecuteRequest,
-  options: SubscriptionOptions = {},
+async function streamOverSse(
+  request: ExecuteRequest,
+  subscription: ActiveSubscription,
+  send: (event: EventBody) => void,
+  connectTimeoutMs: number,
 ): Promise<void> {
-  const request = normaliseRequest(input)
-  // A second start under a running id would leave the first one unreachable; end it instead.
-  stop(subscriptionId)
-  const controller = new AbortController()
-  const subscription: ActiveSubscription = { controller, sender, isStopped: false }
-  active.set(subscriptionId, subscription)
-  const unwatch = sender.onDestroyed(() => stop(subscriptionId))
-  if (sender.isDestroyed()) stop(subscriptionId)
-
-  const send = (event: EventBody) => {
-    if (sender.isDestroyed()) return
-    sender.sendEvent({ ...event, subscriptionId } as Parameters<Sender['sendEvent']>[0])
-  }
-
-  const timer = setTimeout(() => controller.abort(), options.connectTimeoutMs ?? REQUEST_TIMEOUT_MS)
+  const { controller } = subscription
+  const timer = setTimeout(() => controller.abort(), connectTimeoutMs)
   const startedAt = Date.now()
   try {
     // The stream needs this exact Accept: a user's "accept" in another letter case would be
@@ -153,6 +149,49 @@ export async function start(
     if (!subscription.isStopped) send({ kind: 'error', message: describeFetchError(failure), payload: null })
   } finally {
     clearTimeout(timer)
+  }
+}
+
+/**
+ * Runs one subscription to its end, over server-sent events or over a WebSocket of its own, and
+ * forwards what arrives to `sender`. Never fails: every problem becomes an "error" event. The
+ * subscription is in `active` before the first wait, so a `stop` right after the call always
+ * finds it.
+ */
+export async function start(
+  sender: Sender,
+  subscriptionId: string,
+  input: SubscriptionInput,
+  options: SubscriptionOptions = {},
+): Promise<void> {
+  const request = normaliseRequest(input)
+  const transport = readWebSocketTransport(input.webSocket)
+  // A second start under a running id would leave the first one unreachable; end it instead.
+  stop(subscriptionId)
+  const controller = new AbortController()
+  const subscription: ActiveSubscription = { controller, sender, isStopped: false }
+  active.set(subscriptionId, subscription)
+  const unwatch = sender.onDestroyed(() => stop(subscriptionId))
+  if (sender.isDestroyed()) stop(subscriptionId)
+
+  const send = (event: EventBody) => {
+    if (sender.isDestroyed()) return
+    sender.sendEvent({ ...event, subscriptionId } as Parameters<Sender['sendEvent']>[0])
+  }
+  const connectTimeoutMs = options.connectTimeoutMs ?? REQUEST_TIMEOUT_MS
+
+  try {
+    if (!transport) {
+      await streamOverSse(request, subscription, send, connectTimeoutMs)
+    } else if (!options.sockets) {
+      send({ kind: 'error', message: 'Subscriptions over a WebSocket are not available here.', payload: null })
+    } else {
+      const run = { subscriptionId, request, transport, signal: controller.signal, send }
+      const ackTimeoutMs = options.ackTimeoutMs ?? CONNECTION_ACK_TIMEOUT_MS
+      await runWebSocketSubscription(run, { sockets: options.sockets, connectTimeoutMs, ackTimeoutMs })
+    }
+  } finally {
+    subscription.isStopped = true
     unwatch()
     if (active.get(subscriptionId) === subscription) active.delete(subscriptionId)
     // Releases the connection whatever the path out was.

@@ -6,6 +6,7 @@ import { executeOperation } from '../graphql/executeOperation'
 import { introspectSchema } from '../graphql/introspectSchema'
 import { runAnswer } from '../graphql/runAnswer'
 import { SubscriptionManager } from '../graphql/SubscriptionManager'
+import type { WebSocketFactory } from '../WebSocketFactory'
 
 /** Compact JSON of the variables that were sent; "{}" when there were none. */
 function variablesText(request: ExecuteRequest): string {
@@ -27,10 +28,11 @@ function historyEntry(request: ExecuteRequest, result: ExecuteResult | null): Hi
 
 /**
  * The `gql` family. A recorded run is in the history before its result is returned, and a
- * subscription is in the history and registered before `subscribe` completes, so a history
- * reload or an `unsubscribe` that follows the call always sees it.
+ * subscription, over server-sent events or a WebSocket alike, is in the history and registered
+ * before `subscribe` completes, so a history reload or an `unsubscribe` that follows the call
+ * always sees it. `webSockets` opens the sockets of subscriptions over a WebSocket.
  */
-export function registerGraphqlHandlers(table: HandlerTable, history: HistoryRepository): void {
+export function registerGraphqlHandlers(table: HandlerTable, history: HistoryRepository, webSockets: WebSocketFactory): void {
   table.register('gql', {
     async execute(_sender, request) {
       const result = await executeOperation(request)
@@ -45,7 +47,7 @@ export function registerGraphqlHandlers(table: HandlerTable, history: HistoryRep
     subscribe(sender, request) {
       history.add(historyEntry(request, null))
       // Runs on its own; it registers itself before its first wait and reports through events.
-      void SubscriptionManager.start(sender, request.subscriptionId, { ...request, files: [] })
+      void SubscriptionManager.start(sender, request.subscriptionId, { ...request, files: [] }, { sockets: webSockets })
     },
 
     unsubscribe(_sender, subscriptionId) {

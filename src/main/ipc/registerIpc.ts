@@ -1,6 +1,7 @@
 import type { HandlerTable } from '../channel/HandlerTable'
 import type { Repositories } from '../database/createRepositories'
 import type { DialogProvider } from '../platform/dialogs/DialogProvider'
+import type { WebSocketFactory } from '../WebSocketFactory'
 import { registerDialogHandlers } from './registerDialogHandlers'
 import { registerEnvironmentHandlers } from './registerEnvironmentHandlers'
 import { registerGraphqlHandlers } from './registerGraphqlHandlers'
@@ -13,6 +14,8 @@ export interface IpcDependencies {
   repositories: Repositories
   /** The native dialogs; tests give a scripted provider. */
   dialogs: DialogProvider
+  /** Opens the sockets of subscriptions over a WebSocket. */
+  webSockets: WebSocketFactory
 }
 
 /** Registers every service handler, family by family. Runs once at start-up, before the window opens. */
@@ -21,6 +24,6 @@ export function registerIpc(table: HandlerTable, deps: IpcDependencies): void {
   registerEnvironmentHandlers(table, deps.repositories.environments)
   registerRequestHandlers(table, deps.repositories.requests)
   registerHistoryHandlers(table, deps.repositories.history)
-  registerGraphqlHandlers(table, deps.repositories.history)
+  registerGraphqlHandlers(table, deps.repositories.history, deps.webSockets)
   registerDialogHandlers(table, deps.dialogs)
 }

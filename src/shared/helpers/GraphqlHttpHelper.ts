@@ -24,8 +24,11 @@ export type OperationBody =
   | { kind: 'json'; text: string; displayText: string }
   | ({ kind: 'multipart'; displayText: string } & MultipartTexts)
 
-/** The compact JSON text of `query`, `variables` and `operationName`, in this order. */
-function operationJsonText(operation: OperationFields): string {
+/**
+ * The compact JSON text of `query`, `variables` and `operationName`, in this order: the body of
+ * a JSON POST, and the payload of a subscription's operation message over a WebSocket.
+ */
+export function operationJsonText(operation: OperationFields): string {
   return JSON.stringify({
     query: operation.query,
     variables: operation.variables === undefined ? {} : operation.variables,

@@ -12,6 +12,7 @@ import type { Project } from './Project'
 import type { SaveFileInput } from './SaveFileInput'
 import type { SchemaFile } from './SchemaFile'
 import type { SubscriptionEvent } from './SubscriptionEvent'
+import type { SubscriptionSettings } from './SubscriptionSettings'
 
 export interface ProjectCreateInput {
   name: string
@@ -30,9 +31,11 @@ export interface EnvironmentCreateInput {
   headers: HeaderEntry[]
   variables: EnvVariable[]
   color: string | null
+  /** Server-sent events when missing. */
+  subscription?: SubscriptionSettings
 }
 
-export type EnvironmentPatch = Partial<Pick<Environment, 'name' | 'endpoint' | 'headers' | 'variables' | 'color'>>
+export type EnvironmentPatch = Partial<Pick<Environment, 'name' | 'endpoint' | 'headers' | 'variables' | 'color' | 'subscription'>>
 
 export interface RequestCreateInput {
   projectId: string

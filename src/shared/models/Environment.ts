@@ -1,5 +1,6 @@
 import type { EnvVariable } from './EnvVariable'
 import type { HeaderEntry } from './HeaderEntry'
+import type { SubscriptionSettings } from './SubscriptionSettings'
 
 /** One deployment of a project's API. */
 export interface Environment {
@@ -11,6 +12,8 @@ export interface Environment {
   headers: HeaderEntry[]
   variables: EnvVariable[]
   color: string | null
+  /** How subscriptions run; server-sent events unless the user chose a WebSocket protocol. */
+  subscription: SubscriptionSettings
   createdAt: number
   updatedAt: number
 }

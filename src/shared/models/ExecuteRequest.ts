@@ -1,5 +1,6 @@
 import type { HeaderRecord } from './HeaderRecord'
 import type { JsonValue } from './JsonValue'
+import type { WebSocketTransport } from './WebSocketTransport'
 
 /** One upload to send with a run. */
 export interface ExecuteFile {
@@ -25,6 +26,8 @@ export interface ExecuteRequest {
 /** The input of `subscribe`: files are always empty. */
 export interface SubscribeRequest extends ExecuteRequest {
   subscriptionId: string
+  /** Present when the environment runs subscriptions over a WebSocket; otherwise server-sent events. */
+  webSocket?: WebSocketTransport
 }
 
 /** The input of `introspect`. */

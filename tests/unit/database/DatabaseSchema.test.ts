@@ -38,6 +38,7 @@ const EXPECTED_COLUMNS: Record<string, Column[]> = {
     ['color', 'TEXT', false, null, false],
     ['createdAt', 'INTEGER', true, null, false],
     ['updatedAt', 'INTEGER', true, null, false],
+    ['subscription', 'TEXT', false, null, false],
   ],
   requests: [
     ['id', 'TEXT', false, null, true],

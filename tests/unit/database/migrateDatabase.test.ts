@@ -5,6 +5,7 @@ import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { openDatabase, type DatabaseConnection } from '../../../src/main/database/Database'
 import { hasColumn } from '../../../src/main/database/migrateDatabase'
+import { createEnvironmentRepository } from '../../../src/main/database/EnvironmentRepository'
 import { createProjectRepository } from '../../../src/main/database/ProjectRepository'
 
 /** Everything SQLite knows about the file's structure, plus a counter it bumps on every change. */
@@ -74,6 +75,67 @@ describe('migrateDatabase', () => {
     ])
     // The tables the old file lacked are created alongside.
     expect(hasColumn(db, 'history', 'ok')).toBe(true)
+  })
+
+  it('adds the subscription column to an environments table from before it and keeps its rows', () => {
+    const old = new BetterSqlite3(join(dir, 'playground.db'))
+    old.exec(`
+      CREATE TABLE projects (
+        id TEXT PRIMARY KEY, name TEXT NOT NULL, description TEXT,
+        createdAt INTEGER NOT NULL, updatedAt INTEGER NOT NULL,
+        schemaSdl TEXT, schemaFileName TEXT, color TEXT
+      );
+      CREATE TABLE environments (
+        id TEXT PRIMARY KEY,
+        projectId TEXT NOT NULL REFERENCES projects(id) ON DELETE CASCADE,
+        name TEXT NOT NULL, endpoint TEXT NOT NULL DEFAULT '',
+        headers TEXT NOT NULL DEFAULT '[]', variables TEXT NOT NULL DEFAULT '[]',
+        color TEXT, createdAt INTEGER NOT NULL, updatedAt INTEGER NOT NULL
+      );
+      INSERT INTO projects VALUES ('p1', 'Shop', NULL, 1000, 1000, NULL, NULL, NULL);
+      INSERT INTO environments VALUES ('e1', 'p1', 'Local', 'http://localhost:4000/graphql',
+        '[{"key":"Authorization","value":"Bearer x","enabled":true}]', '[]', '#22c55e', 1000, 2000);
+    `)
+    old.close()
+
+    const db = open()
+    const columns = db.prepare('SELECT name, type, "notnull", dflt_value FROM pragma_table_info(?)').all('environments')
+    expect(columns.at(-1)).toEqual({ name: 'subscription', type: 'TEXT', notnull: 0, dflt_value: null })
+    expect(createEnvironmentRepository(db).list('p1')).toEqual([
+      {
+        id: 'e1',
+        projectId: 'p1',
+        name: 'Local',
+        endpoint: 'http://localhost:4000/graphql',
+        headers: [{ key: 'Authorization', value: 'Bearer x', enabled: true }],
+        variables: [],
+        color: '#22c55e',
+        subscription: { protocol: 'sse', url: '', connectionPayload: '' },
+        createdAt: 1000,
+        updatedAt: 2000,
+      },
+    ])
+  })
+
+  it('leaves a file with WebSocket settings open to the statements of versions before them', () => {
+    const db = open()
+    const project = createProjectRepository(db).create({ name: 'Shop' })
+    const subscription = { protocol: 'graphql-transport-ws', url: '', connectionPayload: '{}' } as const
+    createEnvironmentRepository(db).create({ projectId: project.id, name: 'WS', endpoint: 'http://x/graphql', headers: [], variables: [], color: null, subscription })
+    db.close()
+
+    // What an earlier version runs against the same file: its own column lists, no new column.
+    const older = new BetterSqlite3(join(dir, 'playground.db'))
+    const oldColumns = 'id, projectId, name, endpoint, headers, variables, color, createdAt, updatedAt'
+    older
+      .prepare(`INSERT INTO environments (${oldColumns}) VALUES ('e-old', ?, 'Old', '', '[]', '[]', NULL, 1, 1)`)
+      .run(project.id)
+    older.prepare("UPDATE environments SET name = 'WS 2', updatedAt = 5 WHERE name = 'WS'").run()
+    expect(older.prepare(`SELECT name FROM environments ORDER BY name`).pluck().all()).toEqual(['Old', 'WS 2'])
+    older.close()
+
+    const byName = Object.fromEntries(createEnvironmentRepository(open()).list(project.id).map((env) => [env.name, env.subscription]))
+    expect(byName).toEqual({ 'WS 2': subscription, Old: { protocol: 'sse', url: '', connectionPayload: '' } })
   })
 
   it('changes nothing when the same file is opened a second time', () => {

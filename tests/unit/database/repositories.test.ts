@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { AppError } from '../../../src/shared/AppError'
 import type { RequestPatch } from '../../../src/shared/models/Api'
+import type { Environment } from '../../../src/shared/models/Environment'
 import type { DatabaseConnection } from '../../../src/main/database/Database'
 import { useTempDatabase } from '../../support/useTempDatabase'
 
@@ -135,6 +136,36 @@ describe('EnvironmentRepository and RequestRepository', () => {
     temp.db.prepare("UPDATE requests SET fileUploads = '[oops' WHERE id = ?").run(request.id)
     expect(repos().environments.list(project.id)[0]).toMatchObject({ headers: [], variables: [] })
     expect(repos().requests.list(project.id)[0]).toMatchObject({ headers: HEADERS, fileUploads: [], variables: '{ "first": 10 }' })
+  })
+
+  it('stores the subscription settings as JSON text and reads server-sent events when there are none', () => {
+    const { project, environment } = seedProject()
+    expect(environment.subscription).toEqual({ protocol: 'sse', url: '', connectionPayload: '' })
+    const settings = { protocol: 'graphql-transport-ws', url: 'ws://{{host}}/ws', connectionPayload: '{ "token": "{{token}}" }' } as const
+    const created = repos().environments.create({ projectId: project.id, name: 'WS', endpoint: '', headers: [], variables: [], color: null, subscription: settings })
+    const updated = repos().environments.update(environment.id, { subscription: { ...settings, protocol: 'subscriptions-transport-ws' } })
+    expect(rawRow(temp.db, 'environments', created.id).subscription).toBe(JSON.stringify(settings))
+    expect(repos().environments.list(project.id)).toEqual([updated, created])
+    expect(updated.subscription.protocol).toBe('subscriptions-transport-ws')
+  })
+
+  it.each([
+    ['null', null],
+    ['text that does not parse', '{"protocol":'],
+    ['a JSON list', '["graphql-transport-ws"]'],
+    ['an unknown protocol', '{"protocol":"mqtt","url":"ws://x"}'],
+  ])('reads stored subscription settings of %s as server-sent events', (_case, stored) => {
+    const { project, environment } = seedProject()
+    temp.db.prepare('UPDATE environments SET subscription = ? WHERE id = ?').run(stored, environment.id)
+    expect(repos().environments.list(project.id)[0]!.subscription).toEqual({ protocol: 'sse', url: '', connectionPayload: '' })
+  })
+
+  it('keeps only the known members of settings a caller sends', () => {
+    const { environment } = seedProject()
+    const sent = { protocol: 'graphql-transport-ws', url: 7, connectionPayload: '{}', extra: 'x' } as unknown as Environment['subscription']
+    const updated = repos().environments.update(environment.id, { subscription: sent })
+    expect(updated.subscription).toEqual({ protocol: 'graphql-transport-ws', url: '', connectionPayload: '{}' })
+    expect(rawRow(temp.db, 'environments', environment.id).subscription).toBe('{"protocol":"graphql-transport-ws","url":"","connectionPayload":"{}"}')
   })
 
   it.each([

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import type { Environment } from '../../../src/shared/models/Environment'
 import type { GraphQLRequest } from '../../../src/shared/models/GraphQLRequest'
-import { curlCommandForRequest } from '../../../src/renderer/src/lib/helpers/RequestCurlHelper'
+import { DEFAULT_SUBSCRIPTION_SETTINGS } from '../../../src/shared/helpers/SubscriptionSettingsHelper'
+import { curlCommandForRequest, curlUnavailableReason, WEB_SOCKET_CURL_MESSAGE } from '../../../src/renderer/src/lib/helpers/RequestCurlHelper'
 
 const environment: Environment = {
   id: 'e',
@@ -18,6 +19,7 @@ const environment: Environment = {
     { key: 'off', value: 'never', enabled: false },
   ],
   color: null,
+  subscription: { ...DEFAULT_SUBSCRIPTION_SETTINGS },
   createdAt: 1,
   updatedAt: 1,
 }
@@ -66,5 +68,20 @@ describe('curlCommandForRequest', () => {
   it('gives the parser message after the prefix', () => {
     const outcome = curlCommandForRequest({ ...request, variables: '{' }, environment)
     expect(!outcome.isOk && outcome.message.length).toBeGreaterThan('Invalid variables JSON: '.length)
+  })
+})
+
+describe('curlUnavailableReason', () => {
+  const overWebSocket: Environment = { ...environment, subscription: { protocol: 'subscriptions-transport-ws', url: '', connectionPayload: '' } }
+  it.each<[string, string, Environment | null, string | null]>([
+    ['a subscription over a WebSocket', 'subscription { s }', overWebSocket, WEB_SOCKET_CURL_MESSAGE],
+    ['a first named subscription among queries', '{ a }\nsubscription S { s }\nquery Q { q }', overWebSocket, WEB_SOCKET_CURL_MESSAGE],
+    ['a query in an environment over a WebSocket', 'query Q { q }\nsubscription S { s }', overWebSocket, null],
+    ['a subscription over server-sent events', 'subscription { s }', environment, null],
+    ['no environment', 'subscription { s }', null, null],
+  ])('for %s', (_, query, env, reason) => {
+    expect(curlUnavailableReason({ ...request, query }, env)).toBe(reason)
+    const outcome = curlCommandForRequest({ ...request, query }, env)
+    if (reason !== null) expect(outcome).toEqual({ isOk: false, message: reason })
   })
 })

@@ -5,18 +5,21 @@ import { registerGraphqlHandlers } from '../../../src/main/ipc/registerGraphqlHa
 import { registerProjectHandlers } from '../../../src/main/ipc/registerProjectHandlers'
 import { registerEnvironmentHandlers } from '../../../src/main/ipc/registerEnvironmentHandlers'
 import { registerHistoryHandlers } from '../../../src/main/ipc/registerHistoryHandlers'
+import { openWebSocket } from '../../../src/main/platform/openWebSocket'
 import type { ExecuteRequest } from '../../../src/shared/models/ExecuteRequest'
 import { createInProcessApi } from '../../support/createInProcessApi'
 import { closedPort } from '../../support/startHttpServer'
 import { useTempDatabase } from '../../support/useTempDatabase'
+import { startGraphqlWsServer, type WebSocketTestServer } from '../../support/webSocketServers'
 import { startYogaServer, type YogaServer } from '../../support/yogaServer'
 
 let yoga: YogaServer
+let graphqlWs: WebSocketTestServer
 beforeAll(async () => {
-  yoga = await startYogaServer()
+  ;[yoga, graphqlWs] = await Promise.all([startYogaServer(), startGraphqlWsServer()])
 })
 afterAll(async () => {
-  await yoga.close()
+  await Promise.all([yoga.close(), graphqlWs.close()])
 })
 
 
@@ -38,7 +41,7 @@ describe('the gql handlers', () => {
     registerProjectHandlers(table, projects)
     registerEnvironmentHandlers(table, environments)
     registerHistoryHandlers(table, history)
-    registerGraphqlHandlers(table, history)
+    registerGraphqlHandlers(table, history, openWebSocket)
     return { table, ...createInProcessApi(table) }
   }
 
@@ -150,6 +153,29 @@ describe('the gql handlers', () => {
     destroy()
     await yoga.waitForStreamsClosed(closedBefore + 1)
     await until(() => !active.has('three'), 'the subscription to leave the table')
+  })
+
+  it('subscribe over a WebSocket is recorded like one over server-sent events and stops on unsubscribe', async () => {
+    const { api, events } = startApi()
+    const { project, environment } = await projectWithEnvironment(api)
+    const socketsBefore = graphqlWs.sockets.length
+    const query = 'subscription { ticks }'
+    await api.gql.subscribe({
+      ...run({ query, variables: { unused: true } }),
+      projectId: project.id,
+      environmentId: environment.id,
+      subscriptionId: 'ws',
+      webSocket: { protocol: 'graphql-transport-ws', url: graphqlWs.url(), connectionPayload: { token: 'x' } },
+    })
+    expect(active.has('ws')).toBe(true)
+    expect(await api.history.list(project.id)).toMatchObject([
+      { environmentId: environment.id, query, variables: '{"unused":true}', status: null, durationMs: null, isOk: true },
+    ])
+    await until(() => events.filter((event) => event.kind === 'next').length >= 2, 'two events')
+    await api.gql.unsubscribe('ws')
+    await until(() => graphqlWs.sockets[socketsBefore]?.closeCode === 1000, 'the socket to close')
+    expect(events[0]).toMatchObject({ subscriptionId: 'ws', kind: 'open', status: 101 })
+    expect(graphqlWs.sockets[socketsBefore]?.received[0]).toEqual({ type: 'connection_init', payload: { token: 'x' } })
   })
 
   it('subscribe whose history entry cannot be written fails and starts nothing', async () => {

@@ -5,13 +5,14 @@ import { ScriptedDialogProvider } from '../../../src/main/platform/dialogs/Scrip
 import type { Api, EnvironmentCreateInput, RequestCreateInput } from '../../../src/shared/models/Api'
 import { createInProcessApi } from '../../support/createInProcessApi'
 import { useTempDatabase } from '../../support/useTempDatabase'
+import { openWebSocket } from '../../../src/main/platform/openWebSocket'
 
 describe('registerIpc', () => {
   const temp = useTempDatabase()
 
   function startApi() {
     const table = new HandlerTable()
-    registerIpc(table, { repositories: temp.repositories, dialogs: new ScriptedDialogProvider() })
+    registerIpc(table, { repositories: temp.repositories, dialogs: new ScriptedDialogProvider(), webSockets: openWebSocket })
     return { table, ...createInProcessApi(table) }
   }
 
@@ -29,7 +30,7 @@ describe('registerIpc', () => {
 
   it('refuses a family registered twice', () => {
     const { table } = startApi()
-    expect(() => registerIpc(table, { repositories: temp.repositories, dialogs: new ScriptedDialogProvider() })).toThrow(
+    expect(() => registerIpc(table, { repositories: temp.repositories, dialogs: new ScriptedDialogProvider(), webSockets: openWebSocket })).toThrow(
       'A handler for "projects:list" is already registered',
     )
   })

@@ -9,6 +9,7 @@ import type { ActiveRequestPatch } from '../../../src/renderer/src/lib/store/cre
 import { INVALID_SCHEMA_FILE_PREFIX, NO_ENDPOINT_MESSAGE } from '../../../src/renderer/src/lib/store/createExecutionSlice'
 import { INVALID_VARIABLES_PREFIX } from '../../../src/renderer/src/lib/helpers/RequestHelper'
 import { startHttpServer } from '../../support/startHttpServer'
+import { startGraphqlWsServer, startLegacyWsServer, type WebSocketTestServer } from '../../support/webSocketServers'
 import { startYogaServer, type YogaServer } from '../../support/yogaServer'
 import { settle, startStoreHarness, type StoreHarness } from './storeHarness'
 
@@ -389,6 +390,88 @@ describe('subscriptions', () => {
     await store.getState().run()
     expect(store.getState().subscriptionId).toBeNull()
     expect(store.getState().response).toMatchObject({ isOk: false, error: expect.stringMatching(/database connection is not open/) })
+  })
+})
+
+describe('subscriptions over a WebSocket', () => {
+  let graphqlWs: WebSocketTestServer
+  let legacy: WebSocketTestServer
+  let unlisten: () => void
+  beforeAll(async () => {
+    ;[graphqlWs, legacy] = await Promise.all([startGraphqlWsServer(), startLegacyWsServer()])
+  })
+  afterAll(() => Promise.all([graphqlWs.close(), legacy.close()]))
+  beforeEach(() => {
+    unlisten = store.getState().listenSubscriptions()
+  })
+  afterEach(() => unlisten())
+
+  /** The yoga project, with its environment's subscriptions sent to `server` over `protocol`. */
+  async function webSocketProject(protocol: 'graphql-transport-ws' | 'subscriptions-transport-ws', server: WebSocketTestServer, url: string, connectionPayload: string) {
+    await yogaProject()
+    const env = store.getState().environments[0]!
+    await store.getState().updateEnvironment(env.id, {
+      variables: [
+        { key: 'host', value: new URL(yoga.url).host, enabled: true },
+        { key: 'wsHost', value: `127.0.0.1:${server.port}`, enabled: true },
+        { key: 'token', value: 'se"cret', enabled: true },
+      ],
+      subscription: { protocol, url, connectionPayload },
+    })
+  }
+
+  it.each([
+    ['graphql-transport-ws', () => graphqlWs],
+    ['subscriptions-transport-ws', () => legacy],
+  ] as const)('runs over %s with the address and payload filled in, and notes the first event', async (protocol, server) => {
+    await webSocketProject(protocol, server(), 'ws://{{wsHost}}/graphql', '{"token": "{{token}}", "{{token}}": ["{{host}}", 1]}')
+    setActive({ query: 'subscription { count(to: 3) }' })
+    const socketsBefore = server().sockets.length
+    await store.getState().run()
+    await vi.waitFor(() => expect(store.getState().subscriptionId).toBeNull(), { timeout: 5000, interval: 5 })
+    const state = store.getState()
+    expect(state.subscriptionMessages!.map((m) => m.payload)).toEqual([1, 2, 3].map((count) => ({ data: { count } })))
+    expect(state.response).toMatchObject({ isOk: true, status: 101, error: null })
+    const webSocket = state.response!.request.webSocket!
+    expect(webSocket.firstEventAt).toBeGreaterThanOrEqual(webSocket.acknowledgedAt!)
+    const payload = { token: 'se"cret', '{{token}}': [new URL(yoga.url).host, 1] }
+    expect(webSocket.connectionPayload).toEqual(payload)
+    const socket = server().sockets[socketsBefore]!
+    expect(socket.received[0]).toEqual({ type: 'connection_init', payload })
+    // The environment's and the request's headers, merged as for any run.
+    expect(socket.headers).toMatchObject({ 'x-env': new URL(yoga.url).host, 'x-shared': 'env' })
+    await vi.waitFor(() => expect(store.getState().history).toHaveLength(1), { timeout: 5000, interval: 5 })
+    expect(store.getState().history[0]).toMatchObject({ status: null, durationMs: null, isOk: true })
+  })
+
+  it('takes the endpoint as the address when none is given, with http turned into ws', async () => {
+    await webSocketProject('graphql-transport-ws', graphqlWs, '  ', '')
+    const env = store.getState().environments[0]!
+    await store.getState().updateEnvironment(env.id, { endpoint: 'http://{{wsHost}}/guarded' })
+    setActive({ query: 'subscription { count(to: 1) }' })
+    await store.getState().run()
+    await vi.waitFor(() => expect(store.getState().subscriptionId).toBeNull(), { timeout: 5000, interval: 5 })
+    // The guarded path wants a payload with the token; none was sent.
+    expect(store.getState().response).toMatchObject({ status: 101, error: 'The server closed the connection: 4403 Forbidden' })
+    expect(store.getState().response!.request.url).toBe(`ws://127.0.0.1:${graphqlWs.port}/guarded`)
+  })
+
+  it('refuses a stored payload that is no JSON object before anything is sent', async () => {
+    await webSocketProject('graphql-transport-ws', graphqlWs, '', '["not", "an object"]')
+    setActive({ query: 'subscription { count(to: 1) }' })
+    const socketsBefore = graphqlWs.sockets.length
+    await store.getState().run()
+    expect(store.getState().subscriptionId).toBeNull()
+    expect(store.getState().response).toMatchObject({ error: 'The connection payload must be a JSON object, such as {"token": "{{token}}"}.' })
+    await settle()
+    expect(graphqlWs.sockets).toHaveLength(socketsBefore)
+  })
+
+  it('runs queries over HTTP as before', async () => {
+    await webSocketProject('graphql-transport-ws', graphqlWs, '', '')
+    setActive({ query: '{ hello }' })
+    await store.getState().run()
+    expect(store.getState().response).toMatchObject({ isOk: true, status: 200 })
   })
 })
 

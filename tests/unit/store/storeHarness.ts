@@ -6,6 +6,7 @@ import { createRepositories, type Repositories } from '../../../src/main/databas
 import { openDatabase, type DatabaseConnection } from '../../../src/main/database/Database'
 import { registerIpc } from '../../../src/main/ipc/registerIpc'
 import { ScriptedDialogProvider } from '../../../src/main/platform/dialogs/ScriptedDialogProvider'
+import { openWebSocket } from '../../../src/main/platform/openWebSocket'
 import type { Api, RequestPatch } from '../../../src/shared/models/Api'
 import { createAppStore, type AppStore } from '../../../src/renderer/src/lib/store/createAppStore'
 import type { KeyValueStorage, ThemeRoot } from '../../../src/renderer/src/lib/store/StoreDeps'
@@ -59,7 +60,7 @@ export function startStoreHarness(): StoreHarness {
   const db = openDatabase(dir)
   const repositories = createRepositories(db)
   const table = new HandlerTable()
-  registerIpc(table, { repositories, dialogs: new ScriptedDialogProvider() })
+  registerIpc(table, { repositories, dialogs: new ScriptedDialogProvider(), webSockets: openWebSocket })
   const inProcess = createInProcessApi(table)
   const requestUpdates: { id: string; patch: RequestPatch }[] = []
   const realUpdate = inProcess.api.requests.update

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Environment } from '../../../src/shared/models/Environment'
 import type { Project } from '../../../src/shared/models/Project'
+import { DEFAULT_SUBSCRIPTION_SETTINGS } from '../../../src/shared/helpers/SubscriptionSettingsHelper'
 import { ENV_COLORS, PROJECT_COLORS } from '../../../src/renderer/src/lib/Constants'
 import { isValidUrl } from '../../../src/renderer/src/lib/helpers/UrlHelper'
 import { buildProjectFormValues } from '../../../src/renderer/src/features/projects/buildProjectFormValues'
@@ -14,7 +15,7 @@ function project(overrides: Partial<Project> = {}): Project {
 }
 
 function environment(id: string, name: string, overrides: Partial<Environment> = {}): Environment {
-  return { id, projectId: 'p1', name, endpoint: `https://${name.toLowerCase()}.test/graphql`, headers: [], variables: [], color: '#22c55e', createdAt: 1, updatedAt: 1, ...overrides }
+  return { id, projectId: 'p1', name, endpoint: `https://${name.toLowerCase()}.test/graphql`, headers: [], variables: [], color: '#22c55e', subscription: { ...DEFAULT_SUBSCRIPTION_SETTINGS }, createdAt: 1, updatedAt: 1, ...overrides }
 }
 
 function values(overrides: Partial<ProjectFormValues> = {}): ProjectFormValues {

@@ -4,12 +4,14 @@ import type { HeaderRecord } from '../../../shared/models/HeaderRecord'
 import { formatBytes } from '../lib/helpers/FormatHelper'
 import {
   buildFullReport,
+  connectionPayloadText,
   durationText,
   formatClock,
   hasReachedNetwork,
   headersToText,
   sizeText,
   statusLine,
+  webSocketTimings,
 } from '../lib/helpers/InspectorHelper'
 import type { Theme } from '../lib/models/Theme'
 import { CodeEditor } from './editor/CodeEditor'
@@ -86,9 +88,11 @@ export interface InspectorViewProps {
 /** Everything about one run that the body does not show: what went out, and what came back. */
 export function InspectorView({ response, theme }: InspectorViewProps) {
   const trace = response.request
+  const webSocket = trace.webSocket
   const hasNetwork = hasReachedNetwork(response)
   const hasHead = trace.headersReceivedAt !== null
   const hasError = response.error !== null
+  const timings = webSocketTimings(trace)
 
   return (
     <div className="cv-insp" data-testid="inspector">
@@ -99,11 +103,12 @@ export function InspectorView({ response, theme }: InspectorViewProps) {
         </div>
         {hasNetwork ? (
           <>
-            <KeyRow label="Method" value={trace.method} />
+            <KeyRow label="Method" value={webSocket ? `${trace.method} (WebSocket upgrade)` : trace.method} />
             <KeyRow label="URL" value={trace.url} />
+            {webSocket && <KeyRow label="Subprotocol" value={webSocket.protocol === '' ? NONE : webSocket.protocol} />}
             <KeyRow label="Sent" value={formatClock(trace.startedAt)} />
-            <KeyRow label="Body size" value={formatBytes(trace.bodySize)} />
-            <SubLabel copyText={headersToText(trace.headers)}>Headers sent on the wire</SubLabel>
+            <KeyRow label={webSocket ? 'Operation size' : 'Body size'} value={formatBytes(trace.bodySize)} />
+            <SubLabel copyText={headersToText(trace.headers)}>{webSocket ? 'Upgrade request headers' : 'Headers sent on the wire'}</SubLabel>
             <HeaderList headers={trace.headers} />
             {trace.files.length > 0 && (
               <>
@@ -117,7 +122,17 @@ export function InspectorView({ response, theme }: InspectorViewProps) {
                 </ul>
               </>
             )}
-            <SubLabel copyText={trace.body}>Body sent on the wire</SubLabel>
+            {webSocket && (
+              <>
+                <SubLabel copyText={connectionPayloadText(webSocket.connectionPayload)}>Connection payload (connection_init)</SubLabel>
+                {webSocket.connectionPayload === null ? (
+                  <div className="cv-insp-empty">No payload was sent.</div>
+                ) : (
+                  <ReadOnlyBlock text={connectionPayloadText(webSocket.connectionPayload)} theme={theme} />
+                )}
+              </>
+            )}
+            <SubLabel copyText={trace.body}>{webSocket ? 'Operation sent' : 'Body sent on the wire'}</SubLabel>
             <ReadOnlyBlock text={trace.body} theme={theme} />
           </>
         ) : (
@@ -130,13 +145,24 @@ export function InspectorView({ response, theme }: InspectorViewProps) {
           <h3>Response</h3>
         </div>
         <KeyRow label="Status" value={hasError ? NONE : statusLine(response)} />
-        <KeyRow label="Received" value={hasNetwork ? formatClock(trace.finishedAt) : NONE} />
-        {hasHead && <KeyRow label="Time to first byte" value={`${trace.headersReceivedAt! - trace.startedAt} ms`} />}
-        {hasHead && <KeyRow label="Download" value={`${trace.finishedAt - trace.headersReceivedAt!} ms`} />}
+        {webSocket ? (
+          <>
+            <KeyRow label="Received" value={hasHead ? formatClock(trace.headersReceivedAt!) : NONE} />
+            <KeyRow label="Time to upgrade" value={timings.upgrade} />
+            <KeyRow label="Time to acknowledgement" value={timings.acknowledgement} />
+            <KeyRow label="Time to first event" value={timings.firstEvent} />
+          </>
+        ) : (
+          <>
+            <KeyRow label="Received" value={hasNetwork ? formatClock(trace.finishedAt) : NONE} />
+            {hasHead && <KeyRow label="Time to first byte" value={`${trace.headersReceivedAt! - trace.startedAt} ms`} />}
+            {hasHead && <KeyRow label="Download" value={`${trace.finishedAt - trace.headersReceivedAt!} ms`} />}
+          </>
+        )}
         <KeyRow label="Total duration" value={durationText(response.durationMs)} />
         <KeyRow label="Size" value={sizeText(response.size)} />
         {hasError && <KeyRow label="Error" value={<span className="cv-insp-error">{response.error}</span>} />}
-        <SubLabel copyText={headersToText(response.responseHeaders)}>Response headers</SubLabel>
+        <SubLabel copyText={headersToText(response.responseHeaders)}>{webSocket ? 'Upgrade response headers' : 'Response headers'}</SubLabel>
         <HeaderList headers={response.responseHeaders} />
         {response.rawBody !== '' && (
           <>

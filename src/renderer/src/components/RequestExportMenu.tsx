@@ -4,7 +4,7 @@ import type { Environment } from '../../../shared/models/Environment'
 import type { GraphQLRequest } from '../../../shared/models/GraphQLRequest'
 import { getApi } from '../lib/api'
 import { useStore } from '../lib/store/useStore'
-import { curlCommandForRequest } from '../lib/helpers/RequestCurlHelper'
+import { curlCommandForRequest, curlUnavailableReason } from '../lib/helpers/RequestCurlHelper'
 import { buildRequestExport, exportFileName, JSON_FILTERS, stringifyRequestExport } from '../lib/helpers/RequestExportHelper'
 import { IconCopy, IconDownload } from './Icons'
 import { Button } from './ui/Button'
@@ -32,6 +32,7 @@ export function RequestExportMenu({ req, env, noticeSlot }: RequestExportMenuPro
   const setError = (text: string | null) => setFailure(text === null ? null : { requestId: req.id, text })
   useCloseOnEscape(isOpen, () => setOpen(false))
   const placeNotice = (notice: ReactNode) => (noticeSlot ? createPortal(notice, noticeSlot) : notice)
+  const curlUnavailable = isOpen ? curlUnavailableReason(req, env) : null
 
   const exportAsJson = async () => {
     setOpen(false)
@@ -84,7 +85,14 @@ export function RequestExportMenu({ req, env, noticeSlot }: RequestExportMenuPro
               <IconDownload width={14} height={14} />
               Export as JSON…
             </button>
-            <button type="button" role="menuitem" className="cv-tb-menu__item" onClick={() => void copyAsCurl()}>
+            <button
+              type="button"
+              role="menuitem"
+              className="cv-tb-menu__item"
+              disabled={curlUnavailable !== null}
+              title={curlUnavailable ?? undefined}
+              onClick={() => void copyAsCurl()}
+            >
               <IconCopy width={14} height={14} />
               Copy as cURL
             </button>

@@ -7,7 +7,10 @@ import { Input } from '../../components/ui/Input'
 import { KeyValueEditor } from '../../components/KeyValueEditor'
 import { Label } from '../../components/ui/Label'
 import { Modal } from '../../components/ui/Modal'
+import { isWebSocketProtocol } from '../../../../shared/helpers/SubscriptionSettingsHelper'
 import { ENV_COLORS, PLACEHOLDER_ENDPOINT } from '../../lib/Constants'
+import { parseConnectionPayload } from '../../lib/helpers/SubscriptionTransportHelper'
+import { SubscriptionFields } from './SubscriptionFields'
 import './EnvironmentModal.css'
 
 export interface EnvironmentModalProps {
@@ -18,15 +21,27 @@ export interface EnvironmentModalProps {
   onDelete: () => void
 }
 
-/** Edits one environment on a draft; the draft starts again from the stored record at each opening. */
+/** Why the draft cannot be saved, in one sentence; null when it can. */
+function draftError(draft: Environment): string | null {
+  if (!isWebSocketProtocol(draft.subscription.protocol)) return null
+  const check = parseConnectionPayload(draft.subscription.connectionPayload)
+  return check.isOk ? null : check.message
+}
+
+/**
+ * Edits one environment on a draft; the draft starts again from the stored record at each opening.
+ * Only a connection payload that is no JSON object keeps it from being saved.
+ */
 export function EnvironmentModal({ environment, open, onClose, onSave, onDelete }: EnvironmentModalProps) {
   const [draft, setDraft] = useState(environment)
+  const [error, setError] = useState<string | null>(null)
   // The draft is made afresh in the same render that brings a new opening or another
   // environment, so the form is there, filled and focused, from its first frame.
   const [draftOf, setDraftOf] = useState({ environment, open })
   if (draftOf.environment !== environment || draftOf.open !== open) {
     setDraftOf({ environment, open })
     setDraft(environment)
+    setError(null)
   }
 
   if (!environment || !draft) return null
@@ -34,7 +49,20 @@ export function EnvironmentModal({ environment, open, onClose, onSave, onDelete 
   const shown = draft.id === environment.id ? draft : environment
 
   const save = () => {
-    onSave({ name: shown.name, endpoint: shown.endpoint, headers: shown.headers, variables: shown.variables, color: shown.color })
+    const problem = draftError(shown)
+    setError(problem)
+    if (problem !== null) {
+      document.getElementById('env-connection-payload')?.focus()
+      return
+    }
+    onSave({
+      name: shown.name,
+      endpoint: shown.endpoint,
+      headers: shown.headers,
+      variables: shown.variables,
+      color: shown.color,
+      subscription: shown.subscription,
+    })
     onClose()
   }
 
@@ -97,6 +125,16 @@ export function EnvironmentModal({ environment, open, onClose, onSave, onDelete 
             onChange={(event) => setDraft({ ...shown, endpoint: event.target.value })}
           />
         </div>
+        <SubscriptionFields
+          settings={shown.subscription}
+          endpoint={shown.endpoint}
+          payloadError={error}
+          onChange={(subscription) => {
+            setDraft({ ...shown, subscription })
+            // A complaint about the payload goes once the payload is fine again.
+            if (error !== null && draftError({ ...shown, subscription }) === null) setError(null)
+          }}
+        />
         <div className="cv-field" data-testid="env-headers">
           <Label>Default headers</Label>
           <KeyValueEditor rows={shown.headers} onChange={(headers) => setDraft({ ...shown, headers })} />

@@ -1,5 +1,7 @@
 import type { ExecuteResult } from '../../../../shared/models/ExecuteResult'
 import type { HeaderRecord } from '../../../../shared/models/HeaderRecord'
+import type { JsonValue } from '../../../../shared/models/JsonValue'
+import type { RequestTrace } from '../../../../shared/models/RequestTrace'
 import { formatBytes } from './FormatHelper'
 
 const NONE = '—'
@@ -41,21 +43,47 @@ export function sizeText(size: number): string {
   return size === 0 ? NONE : formatBytes(size)
 }
 
+/** Milliseconds from the start of `trace` to `time`, as text; "—" when the moment never came. */
+function sinceStart(trace: RequestTrace, time: number | null | undefined): string {
+  return time === null || time === undefined ? NONE : `${time - trace.startedAt} ms`
+}
+
+/** The timings of a subscription over a WebSocket, from the start of its upgrade request. */
+export function webSocketTimings(trace: RequestTrace): { upgrade: string; acknowledgement: string; firstEvent: string } {
+  return {
+    upgrade: sinceStart(trace, trace.headersReceivedAt),
+    acknowledgement: sinceStart(trace, trace.webSocket?.acknowledgedAt),
+    firstEvent: sinceStart(trace, trace.webSocket?.firstEventAt),
+  }
+}
+
+/** A `connection_init` payload as shown: pretty JSON, or a note that none was sent. */
+export function connectionPayloadText(payload: JsonValue): string {
+  return payload === null ? '(none)' : JSON.stringify(payload, null, 2)
+}
+
 /** The plain-text report of one run, for a bug report or a chat. */
 export function buildFullReport(response: ExecuteResult): string {
   const trace = response.request
+  const webSocket = trace.webSocket
   const lines: string[] = []
   if (hasReachedNetwork(response)) {
     lines.push(`${trace.method} ${trace.url}`)
+    if (webSocket) lines.push(`Subprotocol: ${webSocket.protocol === '' ? NONE : webSocket.protocol}`)
     lines.push('', 'Request headers:', headersToText(trace.headers))
     if (trace.files.length > 0) {
       lines.push('', 'Files:', ...trace.files.map((f) => `  ${f.fileName} — ${f.filePath}`))
     }
+    if (webSocket) lines.push('', 'Connection payload:', connectionPayloadText(webSocket.connectionPayload))
     lines.push('', 'Request body:', trace.body)
   } else {
     lines.push('(request never reached the network)')
   }
   lines.push('', `Status: ${response.error != null ? 'ERROR' : statusLine(response)}`)
+  if (webSocket && hasReachedNetwork(response)) {
+    const timings = webSocketTimings(trace)
+    lines.push(`Time to acknowledgement: ${timings.acknowledgement}`, `Time to first event: ${timings.firstEvent}`)
+  }
   lines.push(`Duration: ${durationText(response.durationMs)}`)
   lines.push(`Size: ${sizeText(response.size)}`)
   if (response.error != null) lines.push(`Error: ${response.error}`)

@@ -1,5 +1,5 @@
 import { buildClientSchema, type GraphQLSchema, type IntrospectionQuery } from 'graphql'
-import type { ExecuteRequest } from '../../../../shared/models/ExecuteRequest'
+import type { ExecuteRequest, SubscribeRequest } from '../../../../shared/models/ExecuteRequest'
 import type { ExecuteResult } from '../../../../shared/models/ExecuteResult'
 import type { SubscriptionEvent } from '../../../../shared/models/SubscriptionEvent'
 import { MAX_SUBSCRIPTION_MESSAGES } from '../Constants'
@@ -15,6 +15,7 @@ import {
   unresolvedPlaceholder,
 } from '../helpers/RequestHelper'
 import { buildSchemaFromText } from '../helpers/SchemaSourceHelper'
+import { buildWebSocketTransport } from '../helpers/SubscriptionTransportHelper'
 import type { SubscriptionMessage } from '../models/SubscriptionMessage'
 import type { StoreGet, StoreSlice } from './StoreSlice'
 import { errorMessage } from '../../../../shared/helpers/ErrorMessageHelper'
@@ -78,6 +79,16 @@ function withoutOne(ids: readonly string[], id: string): string[] {
   return index === -1 ? [...ids] : [...ids.slice(0, index), ...ids.slice(index + 1)]
 }
 
+/**
+ * The response of a subscription over a WebSocket with the moment of its first event noted in the
+ * trace; any other response unchanged (the same object, so nothing redraws).
+ */
+function withFirstEventTime(response: ExecuteResult | null): ExecuteResult | null {
+  const webSocket = response?.request.webSocket
+  if (!response || !webSocket || webSocket.firstEventAt !== null) return response
+  return { ...response, request: { ...response.request, webSocket: { ...webSocket, firstEventAt: Date.now() } } }
+}
+
 /** Whether the active request has a run under way, from the fields it follows. */
 export function isActiveRequestRunning(state: Pick<ExecutionSlice, 'runningRequestIds'> & { activeRequestId: string | null }): boolean {
   return state.activeRequestId !== null && state.runningRequestIds.includes(state.activeRequestId)
@@ -87,12 +98,12 @@ export const createExecutionSlice: StoreSlice<ExecutionSlice> = (set, get, { api
   // Counts the introspections asked for: only the answer to the latest one is used, whichever finishes last.
   let latestIntrospection = 0
 
-  const startSubscription = async (request: ExecuteRequest): Promise<void> => {
+  const startSubscription = async (request: ExecuteRequest, webSocket: SubscribeRequest['webSocket']): Promise<void> => {
     get().stopSubscription()
     const subscriptionId = crypto.randomUUID()
     set({ subscriptionId, subscriptionMessages: [], response: null })
     try {
-      await api.gql.subscribe({ ...request, subscriptionId, files: [] })
+      await api.gql.subscribe({ ...request, subscriptionId, files: [], ...(webSocket ? { webSocket } : {}) })
     } catch (error) {
       // The call itself failed, so no stream exists: clear the id rather than show a live subscription.
       if (get().subscriptionId === subscriptionId) {
@@ -112,6 +123,7 @@ export const createExecutionSlice: StoreSlice<ExecutionSlice> = (set, get, { api
         break
       case 'next':
         set((state) => ({
+          response: withFirstEventTime(state.response),
           subscriptionMessages: [
             ...(state.subscriptionMessages ?? []),
             { receivedAt: Date.now(), payload: event.payload },
@@ -177,7 +189,13 @@ export const createExecutionSlice: StoreSlice<ExecutionSlice> = (set, get, { api
       }
 
       if (findOperation(parseOperations(request.query), chosenName)?.kind === 'subscription') {
-        await startSubscription(executeRequest)
+        const transport = buildWebSocketTransport(environment.subscription, endpoint, envVariables)
+        if (!transport.isOk) {
+          get().stopSubscription()
+          set({ response: buildLocalErrorResult(transport.message), subscriptionMessages: null })
+          return
+        }
+        await startSubscription(executeRequest, transport.webSocket)
         return
       }
 
