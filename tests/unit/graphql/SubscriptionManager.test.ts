@@ -1,50 +1,16 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import type { ServerResponse } from 'node:http'
 import { active, MAX_ERROR_BODY_LENGTH, start, stop, tryParseJson } from '../../../src/main/graphql/SubscriptionManager'
-import type { Sender } from '../../../src/main/channel/Sender'
 import type { ExecuteRequest } from '../../../src/shared/models/ExecuteRequest'
-import type { SubscriptionEvent } from '../../../src/shared/models/SubscriptionEvent'
 import { closedPort, startHttpServer, type HttpServer } from '../../support/startHttpServer'
 import { startYogaServer, type YogaServer } from '../../support/yogaServer'
-
-interface TestSender extends Sender {
-  events: SubscriptionEvent[]
-  destroy(): void
-  watchers: Set<() => void>
-}
-
-function makeSender(): TestSender {
-  let destroyed = false
-  const watchers = new Set<() => void>()
-  const events: SubscriptionEvent[] = []
-  return {
-    id: 'page',
-    events,
-    watchers,
-    isDestroyed: () => destroyed,
-    sendEvent: (event) => events.push(event),
-    onDestroyed(listener) {
-      watchers.add(listener)
-      return () => watchers.delete(listener)
-    },
-    destroy() {
-      destroyed = true
-      for (const watcher of [...watchers]) watcher()
-    },
-  }
-}
+import { createRecordingSender, type RecordingSender } from '../../support/recordingSender'
+import { until } from '../../support/until'
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
-async function until(check: () => boolean, what: string) {
-  for (let i = 0; i < 500; i++) {
-    if (check()) return
-    await sleep(10)
-  }
-  throw new Error(`Gave up waiting for ${what}`)
-}
 
-const kinds = (sender: TestSender) => sender.events.map((event) => event.kind)
-const payloads = (sender: TestSender) =>
+const kinds = (sender: RecordingSender) => sender.events.map((event) => event.kind)
+const payloads = (sender: RecordingSender) =>
   sender.events.flatMap((event) => (event.kind === 'next' ? [event.payload] : []))
 
 function subscription(endpoint: string, query = 'subscription { countdown(from: 2) }', extra: Partial<ExecuteRequest> = {}): ExecuteRequest {
@@ -132,7 +98,7 @@ const at = (path: string) => http.url.replace(/\/$/, path)
 
 describe('subscriptions against a real server', () => {
   it('streams open, the next payloads and complete, with a full trace', async () => {
-    const sender = makeSender()
+    const sender = createRecordingSender()
     const request = subscription(yoga.url, 'subscription Count($n: Int!) { countdown(from: $n) }', { variables: { n: 2 }, operationName: 'Count' })
     await start(sender, 'sub-1', request)
     expect(kinds(sender)).toEqual(['open', 'next', 'next', 'next', 'complete'])
@@ -156,7 +122,7 @@ describe('subscriptions against a real server', () => {
   })
 
   it('stop closes the server connection and sends nothing more', async () => {
-    const sender = makeSender()
+    const sender = createRecordingSender()
     const closedBefore = yoga.streamsClosed()
     const running = start(sender, 'sub-2', subscription(yoga.url, 'subscription { forever(intervalMs: 10) }'))
     expect(active.has('sub-2')).toBe(true)
@@ -171,7 +137,7 @@ describe('subscriptions against a real server', () => {
   })
 
   it('a destroyed sender stops its subscription and the server sees the connection close', async () => {
-    const sender = makeSender()
+    const sender = createRecordingSender()
     const closedBefore = yoga.streamsClosed()
     const running = start(sender, 'sub-3', subscription(yoga.url, 'subscription { forever(intervalMs: 10) }'))
     await until(() => payloads(sender).length >= 1, 'an event')
@@ -182,14 +148,14 @@ describe('subscriptions against a real server', () => {
   })
 
   it('a sender destroyed before the start starts nothing that lasts', async () => {
-    const sender = makeSender()
+    const sender = createRecordingSender()
     sender.destroy()
     await start(sender, 'sub-4', subscription(yoga.url, 'subscription { forever(intervalMs: 10) }'))
     expect(sender.events).toEqual([])
   })
 
   it('stopping before the server answers sends no event at all', async () => {
-    const sender = makeSender()
+    const sender = createRecordingSender()
     const running = start(sender, 'sub-5', subscription(at('/no-headers')))
     await until(() => http.requests.some((req) => req.url === '/no-headers'), 'the request')
     stop('sub-5')
@@ -210,14 +176,14 @@ describe('event streams from a bare server', () => {
     ['the body ends: complete, other names ignored, unfinished dropped', '/ends-quietly', ['open', 'next', 'complete'], [1]],
     ['invalid UTF-8 becomes a replacement character', '/invalid-utf8', ['open', 'next', 'complete'], ['\uFFFD']],
   ])('%s', async (_name, path, expectedKinds, expectedPayloads) => {
-    const sender = makeSender()
+    const sender = createRecordingSender()
     await start(sender, `s${path}`, subscription(at(path)))
     expect(kinds(sender)).toEqual(expectedKinds)
     expect(payloads(sender)).toEqual(expectedPayloads)
   })
 
   it('a stream that breaks midway gives an error with the client message', async () => {
-    const sender = makeSender()
+    const sender = createRecordingSender()
     await start(sender, 'breaks', subscription(at('/breaks')))
     expect(kinds(sender)).toEqual(['open', 'next', 'error'])
     const error = sender.events[2]
@@ -231,14 +197,14 @@ describe('event streams from a bare server', () => {
     ['a 500', '/500', 'HTTP 500.', 'x'.repeat(MAX_ERROR_BODY_LENGTH)],
     ['a 400 with JSON', '/400-json', 'HTTP 400.', { errors: [] }],
   ])('%s: open, then an error with the start of the body', async (_name, path, message, payload) => {
-    const sender = makeSender()
+    const sender = createRecordingSender()
     await start(sender, path, subscription(at(path)))
     expect(kinds(sender)).toEqual(['open', 'error'])
     expect(sender.events[1]).toEqual({ subscriptionId: path, kind: 'error', message, payload })
   })
 
   it('an answer that never ends still gives its error, from the first characters', async () => {
-    const sender = makeSender()
+    const sender = createRecordingSender()
     await start(sender, 'endless', subscription(at('/endless-json')))
     expect(kinds(sender)).toEqual(['open', 'error'])
     const error = sender.events[1]
@@ -246,20 +212,20 @@ describe('event streams from a bare server', () => {
   })
 
   it('no headers within the connection time gives the time-out error', async () => {
-    const sender = makeSender()
+    const sender = createRecordingSender()
     await start(sender, 'slow', subscription(at('/no-headers')), { connectTimeoutMs: 100 })
     expect(sender.events).toEqual([{ subscriptionId: 'slow', kind: 'error', message: 'Request timed out or was aborted.', payload: null }])
   })
 
   it('once the headers are in, a quiet stream outlives the connection time', async () => {
-    const sender = makeSender()
+    const sender = createRecordingSender()
     await start(sender, 'quiet', subscription(at('/quiet-then-event')), { connectTimeoutMs: 100 })
     expect(kinds(sender)).toEqual(['open', 'next', 'complete'])
     expect(payloads(sender)).toEqual(['late'])
   })
 
   it('forces Accept and adds Content-Type only when absent', async () => {
-    const sender = makeSender()
+    const sender = createRecordingSender()
     await start(sender, 'h', subscription(at('/echo'), 's', { headers: { Accept: 'application/json', 'content-type': 'application/graphql', X: '1' } }))
     const raw = payloads(sender)[0] as [string, string][]
     expect(raw).toContainEqual(['Accept', 'text/event-stream'])
@@ -269,7 +235,7 @@ describe('event streams from a bare server', () => {
   })
 
   it('replaces an accept header spelled in another letter case', async () => {
-    const sender = makeSender()
+    const sender = createRecordingSender()
     await start(sender, 'lower', subscription(at('/echo'), 's', { headers: { accept: 'application/json' } }))
     const raw = payloads(sender)[0] as [string, string][]
     expect(raw.filter(([name]) => name.toLowerCase() === 'accept')).toEqual([['Accept', 'text/event-stream']])
@@ -279,14 +245,14 @@ describe('event streams from a bare server', () => {
     ['a refused connection', async () => `http://127.0.0.1:${await closedPort()}/`, /^fetch failed: ECONNREFUSED /],
     ['an endpoint that is no URL', async () => 'nowhere', /^Failed to parse URL from nowhere/],
   ])('%s gives only an error event', async (_name, endpoint, pattern) => {
-    const sender = makeSender()
+    const sender = createRecordingSender()
     await start(sender, 'bad', subscription(await endpoint()))
     expect(kinds(sender)).toEqual(['error'])
     expect(sender.events[0].kind === 'error' && sender.events[0].message).toMatch(pattern)
   })
 
   it('a header the client rejects gives an error event', async () => {
-    const sender = makeSender()
+    const sender = createRecordingSender()
     await start(sender, 'bad-header', subscription(at('/echo'), 's', { headers: { X: 'a\nb' } }))
     expect(kinds(sender)).toEqual(['error'])
     expect(sender.events[0].kind === 'error' && sender.events[0].message).toMatch(/invalid header value/)

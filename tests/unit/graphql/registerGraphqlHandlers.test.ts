@@ -12,6 +12,7 @@ import { closedPort } from '../../support/startHttpServer'
 import { useTempDatabase } from '../../support/useTempDatabase'
 import { startGraphqlWsServer, type WebSocketTestServer } from '../../support/webSocketServers'
 import { startYogaServer, type YogaServer } from '../../support/yogaServer'
+import { until } from '../../support/until'
 
 let yoga: YogaServer
 let graphqlWs: WebSocketTestServer
@@ -22,15 +23,7 @@ afterAll(async () => {
   await Promise.all([yoga.close(), graphqlWs.close()])
 })
 
-
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
-async function until(check: () => boolean, what: string) {
-  for (let i = 0; i < 500; i++) {
-    if (check()) return
-    await sleep(10)
-  }
-  throw new Error(`Gave up waiting for ${what}`)
-}
 
 describe('the gql handlers', () => {
   const temp = useTempDatabase()

@@ -3,56 +3,24 @@ import type { AddressInfo } from 'node:net'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { WebSocketServer } from 'ws'
 import { active, start, stop, type SubscriptionInput, type SubscriptionOptions } from '../../../src/main/graphql/SubscriptionManager'
-import type { Sender } from '../../../src/main/channel/Sender'
 import { openWebSocket } from '../../../src/main/platform/openWebSocket'
 import type { JsonValue } from '../../../src/shared/models/JsonValue'
-import type { SubscriptionEvent } from '../../../src/shared/models/SubscriptionEvent'
 import type { WebSocketProtocol } from '../../../src/shared/models/SubscriptionSettings'
 import { closedPort } from '../../support/startHttpServer'
 import { startGraphqlWsServer, startLegacyWsServer, type SocketLog, type WebSocketTestServer } from '../../support/webSocketServers'
-
-interface TestSender extends Sender {
-  events: SubscriptionEvent[]
-  destroy(): void
-}
-
-function makeSender(): TestSender {
-  let destroyed = false
-  const watchers = new Set<() => void>()
-  const events: SubscriptionEvent[] = []
-  return {
-    id: 'page',
-    events,
-    isDestroyed: () => destroyed,
-    sendEvent: (event) => events.push(event),
-    onDestroyed(listener) {
-      watchers.add(listener)
-      return () => watchers.delete(listener)
-    },
-    destroy() {
-      destroyed = true
-      for (const watcher of [...watchers]) watcher()
-    },
-  }
-}
+import { createRecordingSender, type RecordingSender } from '../../support/recordingSender'
+import { until } from '../../support/until'
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
-async function until(check: () => boolean, what: string) {
-  for (let i = 0; i < 500; i++) {
-    if (check()) return
-    await sleep(10)
-  }
-  throw new Error(`Gave up waiting for ${what}`)
-}
 
-const kinds = (sender: TestSender) => sender.events.map((event) => event.kind)
-const payloads = (sender: TestSender) => sender.events.flatMap((event) => (event.kind === 'next' ? [event.payload] : []))
-const lastError = (sender: TestSender) => {
+const kinds = (sender: RecordingSender) => sender.events.map((event) => event.kind)
+const payloads = (sender: RecordingSender) => sender.events.flatMap((event) => (event.kind === 'next' ? [event.payload] : []))
+const lastError = (sender: RecordingSender) => {
   const event = sender.events.at(-1)
   if (event?.kind !== 'error') throw new Error(`The last event is ${event?.kind ?? 'missing'}, not an error`)
   return { message: event.message, payload: event.payload }
 }
-const openEvent = (sender: TestSender) => {
+const openEvent = (sender: RecordingSender) => {
   const event = sender.events.find((e) => e.kind === 'open')
   if (event?.kind !== 'open') throw new Error('No open event')
   return event
@@ -104,7 +72,7 @@ describe.each(['graphql-transport-ws', 'subscriptions-transport-ws'] as const)('
   const server = () => servers()[protocol]
 
   it('delivers every result complete and in order, then completes, with the upgrade in the trace', async () => {
-    const sender = makeSender()
+    const sender = createRecordingSender()
     const before = server().sockets.length
     await start(sender, 's-count', input(protocol, server().url(), 'subscription Count($to: Int!) { count(to: $to) }', { variables: { to: 4 }, operationName: 'Count' }), OPTIONS)
 
@@ -131,7 +99,7 @@ describe.each(['graphql-transport-ws', 'subscriptions-transport-ws'] as const)('
   })
 
   it('puts the merged headers on the upgrade request and the payload in connection_init', async () => {
-    const sender = makeSender()
+    const sender = createRecordingSender()
     const before = server().sockets.length
     const headers = { Authorization: 'Bearer good', 'X-Env': 'from the environment', 'x-request': 'from the request' }
     const connectionPayload = { token: 'secret', nested: { list: [1, 'two'] } }
@@ -150,7 +118,7 @@ describe.each(['graphql-transport-ws', 'subscriptions-transport-ws'] as const)('
   })
 
   it('is refused on the upgrade without the Authorization the server wants', async () => {
-    const sender = makeSender()
+    const sender = createRecordingSender()
     const url = server().url('/auth')
     await start(sender, 's-noauth', input(protocol, url, 'subscription { count(to: 1) }'), OPTIONS)
 
@@ -163,7 +131,7 @@ describe.each(['graphql-transport-ws', 'subscriptions-transport-ws'] as const)('
   })
 
   it('stops on request: the server is told and the socket closes, and nothing more arrives', async () => {
-    const sender = makeSender()
+    const sender = createRecordingSender()
     const before = server().sockets.length
     const endedBefore = server().sourcesEnded()
     const running = start(sender, 's-stop', input(protocol, server().url(), 'subscription { ticks }'), OPTIONS)
@@ -184,7 +152,7 @@ describe.each(['graphql-transport-ws', 'subscriptions-transport-ws'] as const)('
   })
 
   it('stops when the page that asked goes away', async () => {
-    const sender = makeSender()
+    const sender = createRecordingSender()
     const before = server().sockets.length
     const running = start(sender, 's-gone', input(protocol, server().url(), 'subscription { ticks }'), OPTIONS)
     await until(() => payloads(sender).length >= 1, 'a tick')
@@ -196,7 +164,7 @@ describe.each(['graphql-transport-ws', 'subscriptions-transport-ws'] as const)('
   })
 
   it('ends with the server error when the source fails', async () => {
-    const sender = makeSender()
+    const sender = createRecordingSender()
     await start(sender, 's-fail', input(protocol, server().url(), 'subscription { failing }'), OPTIONS)
 
     expect(kinds(sender)).toEqual(['open', 'next', 'error'])
@@ -207,7 +175,7 @@ describe.each(['graphql-transport-ws', 'subscriptions-transport-ws'] as const)('
   })
 
   it('passes on a document the server does not accept the way its protocol reports it', async () => {
-    const sender = makeSender()
+    const sender = createRecordingSender()
     await start(sender, 's-invalid', input(protocol, server().url(), 'subscription { nope }'), OPTIONS)
     const message = 'Cannot query field "nope" on type "Subscription".'
     if (protocol === 'graphql-transport-ws') {
@@ -222,7 +190,7 @@ describe.each(['graphql-transport-ws', 'subscriptions-transport-ws'] as const)('
   })
 
   it('closes with 4403 when the server rejects the connection payload', async () => {
-    const sender = makeSender()
+    const sender = createRecordingSender()
     await start(sender, 's-forbid', input(protocol, server().url('/guarded'), 'subscription { count(to: 1) }', { connectionPayload: { token: 'wrong' } }), OPTIONS)
     expect(kinds(sender)).toEqual(['open', 'error'])
     expect(lastError(sender)).toEqual({ message: 'The server closed the connection: 4403 Forbidden', payload: null })
@@ -230,7 +198,7 @@ describe.each(['graphql-transport-ws', 'subscriptions-transport-ws'] as const)('
   })
 
   it('gives up when the server never acknowledges the connection, and closes the socket', async () => {
-    const sender = makeSender()
+    const sender = createRecordingSender()
     const before = server().sockets.length
     await start(sender, 's-silent', input(protocol, server().url('/silent'), 'subscription { count(to: 1) }'), OPTIONS)
     expect(kinds(sender)).toEqual(['open', 'error'])
@@ -240,7 +208,7 @@ describe.each(['graphql-transport-ws', 'subscriptions-transport-ws'] as const)('
   })
 
   it('ends with an error naming the close when the server closes the socket while it runs', async () => {
-    const sender = makeSender()
+    const sender = createRecordingSender()
     const before = server().sockets.length
     const running = start(sender, 's-closed', input(protocol, server().url(), 'subscription { ticks }'), OPTIONS)
     await until(() => payloads(sender).length >= 1, 'a tick')
@@ -255,14 +223,14 @@ describe.each(['graphql-transport-ws', 'subscriptions-transport-ws'] as const)('
   it('reports a connection that cannot be made', async () => {
     const port = await closedPort()
     const url = `ws://127.0.0.1:${port}/graphql`
-    const sender = makeSender()
+    const sender = createRecordingSender()
     await start(sender, 's-refused', input(protocol, url, 'subscription { count(to: 1) }'), OPTIONS)
     expect(kinds(sender)).toEqual(['error'])
     expect(lastError(sender)).toEqual({ message: `Could not connect to ${url}: connect ECONNREFUSED 127.0.0.1:${port}`, payload: null })
   })
 
   it('runs two subscriptions on two sockets of their own', async () => {
-    const [first, second] = [makeSender(), makeSender()]
+    const [first, second] = [createRecordingSender(), createRecordingSender()]
     const before = server().sockets.length
     await Promise.all([
       start(first, 's-one', input(protocol, server().url(), 'subscription { count(to: 2) }'), OPTIONS),
@@ -302,7 +270,7 @@ describe('failures of the transport itself', () => {
     ['graphql-transport-ws against a server that answers another subprotocol', 'graphql-transport-ws', () => `ws://127.0.0.1:${(wrongProtocol.address() as AddressInfo).port}/`, 'The server does not speak graphql-transport-ws (it answered the subprotocol graphql-ws)'],
     ['the legacy protocol against a graphql-transport-ws server', 'subscriptions-transport-ws', () => graphqlWs.url(), 'The server does not speak subscriptions-transport-ws (it answered no subprotocol)'],
   ] as const)('%s', async (_case, protocol, url, message) => {
-    const sender = makeSender()
+    const sender = createRecordingSender()
     await start(sender, 's-wrong', input(protocol, url(), 'subscription { count(to: 1) }'), OPTIONS)
     expect(kinds(sender)).toEqual(['open', 'error'])
     expect(openEvent(sender).status).toBe(101)
@@ -311,14 +279,14 @@ describe('failures of the transport itself', () => {
 
   it('gives up when the server never answers the upgrade', async () => {
     const url = `ws://127.0.0.1:${(mute.address() as AddressInfo).port}/graphql`
-    const sender = makeSender()
+    const sender = createRecordingSender()
     await start(sender, 's-mute', input('graphql-transport-ws', url, 'subscription { count(to: 1) }'), OPTIONS)
     expect(sender.events).toEqual([{ subscriptionId: 's-mute', kind: 'error', message: `Could not connect to ${url}: no answer within 0.3 seconds.`, payload: null }])
     await until(() => muteSockets.size === 0, 'the abandoned connection to close')
   })
 
   it.each(['http://127.0.0.1:1/graphql', 'not a url', 'ws+unix:/tmp/socket'])('refuses the address %j without connecting', async (url) => {
-    const sender = makeSender()
+    const sender = createRecordingSender()
     await start(sender, 's-bad-url', input('subscriptions-transport-ws', url, 'subscription { count(to: 1) }'), OPTIONS)
     expect(sender.events).toEqual([
       { subscriptionId: 's-bad-url', kind: 'error', message: `Could not connect to ${url}: the address must start with ws:// or wss://.`, payload: null },
@@ -327,7 +295,7 @@ describe('failures of the transport itself', () => {
 
   it('reports an address the socket library refuses as a connection that cannot be made', async () => {
     const url = 'ws://127.0.0.1:1/graphql#part'
-    const sender = makeSender()
+    const sender = createRecordingSender()
     await start(sender, 's-fragment', input('graphql-transport-ws', url, 'subscription { count(to: 1) }'), OPTIONS)
     expect(sender.events).toEqual([
       { subscriptionId: 's-fragment', kind: 'error', message: `Could not connect to ${url}: The URL contains a fragment identifier`, payload: null },
@@ -336,7 +304,7 @@ describe('failures of the transport itself', () => {
 
   it('sends nothing when stopped before the server answered', async () => {
     const url = `ws://127.0.0.1:${(mute.address() as AddressInfo).port}/graphql`
-    const sender = makeSender()
+    const sender = createRecordingSender()
     const running = start(sender, 's-early', input('graphql-transport-ws', url, 'subscription { count(to: 1) }'), OPTIONS)
     await until(() => muteSockets.size > 0, 'the connection')
     stop('s-early')
@@ -349,7 +317,7 @@ describe('failures of the transport itself', () => {
 
 describe('the legacy protocol', () => {
   it('passes no keep-alive message on to the page', async () => {
-    const sender = makeSender()
+    const sender = createRecordingSender()
     const running = start(sender, 's-ka', input('subscriptions-transport-ws', legacy.url(), 'subscription { ticks }'), OPTIONS)
     // Keep-alives come every 20 ms on /graphql, between the ticks.
     await until(() => payloads(sender).length >= 5, 'five ticks')
@@ -360,11 +328,10 @@ describe('the legacy protocol', () => {
   })
 
   it('reports a refused connection with the server\'s message', async () => {
-    const sender = makeSender()
+    const sender = createRecordingSender()
     await start(sender, 's-refusing', input('subscriptions-transport-ws', legacy.url('/refusing'), 'subscription { count(to: 1) }'), OPTIONS)
     expect(kinds(sender)).toEqual(['open', 'error'])
     expect(lastError(sender)).toEqual({ message: 'The server refused the connection: Invalid token', payload: { message: 'Invalid token' } })
   })
-
 
 })
