@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { launchTestApp, type TestApp } from '../support/launchTestApp'
-import { fillInput } from '../support/uiDriver'
+import { fillInput, waitForBoot } from '../support/uiDriver'
 import { startGraphqlWsServer, type WebSocketTestServer } from '../support/webSocketServers'
 import { buttons, clickButton, editorText, seedWorkspace, textOf, waitForText } from '../support/workspacePage'
 
@@ -41,6 +41,8 @@ describe('a subscription over a WebSocket in the window', () => {
 
   it('is chosen in the environment form, runs with live events, shows its upgrade in the inspector and stops', async () => {
     const page = app.page
+    // Seeding while the first boot still runs would let it give the new project a request of its own.
+    await waitForBoot(page)
     // The endpoint is the server's own address over http: the form derives the WebSocket's from it.
     const endpoint = `http://127.0.0.1:${server.port}/guarded`
     const { projectId } = await seedWorkspace(app, {

@@ -43,7 +43,9 @@ function input(
   }
 }
 
-const OPTIONS: SubscriptionOptions = { sockets: openWebSocket, ackTimeoutMs: 200, connectTimeoutMs: 300 }
+// Limits well above what a loopback server needs, so a busy machine does not trip them; the tests
+// of the limits themselves set short ones.
+const OPTIONS: SubscriptionOptions = { sockets: openWebSocket, ackTimeoutMs: 10_000, connectTimeoutMs: 10_000 }
 
 let graphqlWs: WebSocketTestServer
 let legacy: WebSocketTestServer
@@ -200,7 +202,7 @@ describe.each(['graphql-transport-ws', 'subscriptions-transport-ws'] as const)('
   it('gives up when the server never acknowledges the connection, and closes the socket', async () => {
     const sender = createRecordingSender()
     const before = server().sockets.length
-    await start(sender, 's-silent', input(protocol, server().url('/silent'), 'subscription { count(to: 1) }'), OPTIONS)
+    await start(sender, 's-silent', input(protocol, server().url('/silent'), 'subscription { count(to: 1) }'), { ...OPTIONS, ackTimeoutMs: 200 })
     expect(kinds(sender)).toEqual(['open', 'error'])
     expect(lastError(sender)).toEqual({ message: 'The server did not acknowledge the connection within 0.2 seconds.', payload: null })
     const socket = await nextSocket(server(), before)
@@ -280,7 +282,7 @@ describe('failures of the transport itself', () => {
   it('gives up when the server never answers the upgrade', async () => {
     const url = `ws://127.0.0.1:${(mute.address() as AddressInfo).port}/graphql`
     const sender = createRecordingSender()
-    await start(sender, 's-mute', input('graphql-transport-ws', url, 'subscription { count(to: 1) }'), OPTIONS)
+    await start(sender, 's-mute', input('graphql-transport-ws', url, 'subscription { count(to: 1) }'), { ...OPTIONS, connectTimeoutMs: 300 })
     expect(sender.events).toEqual([{ subscriptionId: 's-mute', kind: 'error', message: `Could not connect to ${url}: no answer within 0.3 seconds.`, payload: null }])
     await until(() => muteSockets.size === 0, 'the abandoned connection to close')
   })
