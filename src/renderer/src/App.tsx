@@ -7,6 +7,8 @@ import { buildProjectFormValues } from './features/projects/buildProjectFormValu
 import { ProjectModal } from './features/projects/ProjectModal'
 import type { ProjectFormValues } from './features/projects/ProjectFormValues'
 import { RequestPanel } from './features/requests/RequestPanel'
+import { prepareSchemaIndex } from './features/schema/index/useSchemaIndex'
+import { SchemaBrowser } from './features/schema/SchemaBrowser'
 import { ResponsePanel } from './features/response/ResponsePanel'
 import { BootFailure } from './features/shell/BootFailure'
 import { EmptyState } from './features/shell/EmptyState'
@@ -28,6 +30,7 @@ export function App() {
   const activeProjectId = useStore((state) => state.activeProjectId)
   const environments = useStore((state) => state.environments)
   const isNativeDialogOpen = useStore((state) => state.isNativeDialogOpen)
+  const schema = useStore((state) => state.schema)
 
   const [isHistoryOpen, setHistoryOpen] = useState(false)
   const [isSchemaOpen, setSchemaOpen] = useState(false)
@@ -42,6 +45,11 @@ export function App() {
     // Registered before any subscription can start, and kept for the window's life.
     return useStore.getState().listenSubscriptions()
   }, [])
+
+  // The schema browser then finds its lists ready, whenever it opens.
+  useEffect(() => {
+    if (schema) prepareSchemaIndex(schema)
+  }, [schema])
 
   // Taken once per opening: the form must not be reset by store changes while it is edited.
   const projectForm = useMemo(() => {
@@ -136,6 +144,7 @@ export function App() {
           </>
         )}
       </main>
+      {isSchemaOpen && hasProject && !isPlaygroundOpen ? <SchemaBrowser onClose={() => setSchemaOpen(false)} /> : null}
       {isHistoryOpen && hasProject && !isPlaygroundOpen ? <HistoryPanel onClose={() => setHistoryOpen(false)} /> : null}
       {projectModal && projectForm ? (
         <ProjectModal

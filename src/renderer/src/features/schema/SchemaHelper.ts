@@ -46,3 +46,18 @@ export function isLeafKind(kind: Kind): boolean {
 export function isIntrospectionName(name: string): boolean {
   return name.startsWith('__')
 }
+
+/** A field or enum value is deprecated exactly when it has a deprecation reason, even an empty one. */
+export function isDeprecated(item: { deprecationReason?: string | null }): boolean {
+  return item.deprecationReason !== null && item.deprecationReason !== undefined
+}
+
+/** A default value as compact JSON: strings and enum values in double quotes, objects and lists in JSON notation. */
+export function defaultValueText(value: unknown): string {
+  try {
+    return JSON.stringify(value) ?? String(value)
+  } catch {
+    // A custom scalar may read its default into a value that JSON cannot write.
+    return String(value)
+  }
+}

@@ -1,0 +1,149 @@
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react'
+import type { GraphQLSchema } from 'graphql'
+import { IconDownload, IconX } from '../../components/Icons'
+import { ScrollArea } from '../../components/ScrollArea'
+import { Button } from '../../components/ui/Button'
+import { IconButton } from '../../components/ui/IconButton'
+import { getApi } from '../../lib/api'
+import { useStore } from '../../lib/store/useStore'
+import { Breadcrumb } from './Breadcrumb'
+import { exportSchema } from './exportSchema'
+import type { GoHandler, Page } from './Page'
+import { SearchSlot } from './SearchSlot'
+import { usePanelWidth } from './usePanelWidth'
+import { RootView } from './views/RootView'
+import { TypeView } from './views/TypeView'
+import './SchemaBrowser.css'
+import './views/SchemaViews.css'
+
+export interface SchemaBrowserProps {
+  onClose: () => void
+}
+
+const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error))
+
+function NoSchema({ isIntrospecting, schemaError }: { isIntrospecting: boolean; schemaError: string | null }) {
+  let text = 'Select an environment with a valid API URL to load its schema.'
+  if (isIntrospecting) text = 'Loading schema…'
+  else if (schemaError) text = `No schema available: ${schemaError}`
+  return <p className="cv-sv-empty">{text}</p>
+}
+
+function PageView({ schema, page, go }: { schema: GraphQLSchema; page: Page | undefined; go: GoHandler }): ReactNode {
+  if (!page) return <RootView schema={schema} go={go} />
+  if (page.field !== undefined) return <p className="cv-sv-empty">Field not found.</p>
+  return <TypeView schema={schema} typeName={page.type} go={go} />
+}
+
+/**
+ * The side panel for exploring the loaded schema: a search box, a stack of pages with a
+ * breadcrumb back, the export as SDL, and a width the user drags. It reads the schema and never
+ * loads or changes one; its pages and search live only while it is shown.
+ */
+export function SchemaBrowser({ onClose }: SchemaBrowserProps) {
+  const schema = useStore((state) => state.schema)
+  const isIntrospecting = useStore((state) => state.isIntrospecting)
+  const schemaError = useStore((state) => state.schemaError)
+  const [stack, setStack] = useState<readonly Page[]>([])
+  const [searchText, setSearchText] = useState('')
+  const [shownSchema, setShownSchema] = useState(schema)
+  const [exportError, setExportError] = useState<string | null>(null)
+  const panelRef = useRef<HTMLElement>(null)
+  const { width, startResize } = usePanelWidth(panelRef)
+  const contentRef = useRef<HTMLDivElement>(null)
+  const searchRef = useRef<HTMLInputElement>(null)
+
+  // Every new schema object, an equal one from a refresh included, starts again from the root.
+  if (schema !== shownSchema) {
+    setShownSchema(schema)
+    setStack([])
+    setSearchText('')
+  }
+
+  const go = useCallback<GoHandler>((type, field) => {
+    setSearchText('')
+    setStack((current) => [...current, field === undefined ? { type } : { type, field }])
+  }, [])
+
+  const jumpTo = useCallback((depth: number) => setStack((current) => current.slice(0, depth)), [])
+
+  useLayoutEffect(() => {
+    contentRef.current?.scrollTo({ top: 0 })
+  }, [stack, searchText])
+
+  // Only when shown: a disabled box (no schema yet) takes no focus.
+  useEffect(() => searchRef.current?.focus(), [])
+
+  const runExport = async () => {
+    if (!schema) return
+    try {
+      await exportSchema(getApi(), schema)
+      setExportError(null)
+    } catch (failure) {
+      // A cancelled dialog resolves; only a file that could not be written lands here.
+      setExportError(`Could not save the file: ${messageOf(failure)}`)
+    }
+  }
+
+  const query = searchText.trim()
+  const top = stack[stack.length - 1]
+  const pageKey = top ? `${stack.length}:${top.type}:${top.field ?? ''}` : 'root'
+
+  return (
+    <aside ref={panelRef} className="cv-schema" style={{ width }} data-testid="schema-browser" aria-label="Schema">
+      <div className="cv-schema__handle" onMouseDown={startResize} data-testid="schema-resize" aria-hidden="true" />
+      <header className="cv-schema__header">
+        <h2 className="cv-schema__title">Schema</h2>
+        <IconButton title="Export schema as SDL…" disabled={!schema} onClick={() => void runExport()}>
+          <IconDownload width={15} height={15} />
+        </IconButton>
+        <IconButton title="Close" onClick={onClose}>
+          <IconX width={15} height={15} />
+        </IconButton>
+      </header>
+      {exportError !== null ? (
+        <div className="cv-schema__error" role="alert">
+          <span>{exportError}</span>
+          <Button variant="ghost" className="cv-btn--small" onClick={() => setExportError(null)}>
+            Dismiss
+          </Button>
+        </div>
+      ) : null}
+      <div className="cv-schema__search">
+        <input
+          ref={searchRef}
+          className="cv-input cv-schema__search-input"
+          type="text"
+          placeholder="Search types, fields, descriptions… (or /regex/)"
+          spellCheck={false}
+          autoComplete="off"
+          disabled={!schema}
+          value={searchText}
+          onChange={(event) => setSearchText(event.target.value)}
+          onKeyDown={(event) => {
+            if (event.key !== 'Escape') return
+            event.preventDefault()
+            setSearchText('')
+          }}
+          aria-label="Search the schema"
+          data-testid="schema-search"
+        />
+        {searchText !== '' ? (
+          <IconButton className="cv-schema__search-clear" title="Clear (Esc)" onClick={() => setSearchText('')}>
+            <IconX width={13} height={13} />
+          </IconButton>
+        ) : null}
+      </div>
+      {schema && searchText === '' ? <Breadcrumb stack={stack} jumpTo={jumpTo} /> : null}
+      <ScrollArea ref={contentRef} className="cv-schema__content" data-testid="schema-content">
+        {!schema ? (
+          <NoSchema isIntrospecting={isIntrospecting} schemaError={schemaError} />
+        ) : query !== '' ? (
+          <SearchSlot schema={schema} query={query} go={go} />
+        ) : (
+          <PageView key={pageKey} schema={schema} page={top} go={go} />
+        )}
+      </ScrollArea>
+    </aside>
+  )
+}

@@ -1,0 +1,49 @@
+import { useCallback, useEffect, useRef, useState, type MouseEvent as ReactMouseEvent, type RefObject } from 'react'
+import { STORAGE_KEY_SCHEMA_WIDTH } from '../../lib/Constants'
+import { draggedPanelWidth, initialPanelWidth } from './PanelWidthHelper'
+
+/**
+ * The schema panel's width, read from storage when the panel is shown, and the drag that changes
+ * it. Only the width at the end of a drag is written; nothing is written while it moves.
+ */
+export function usePanelWidth(panelRef: RefObject<HTMLElement | null>): { width: number; startResize: (event: ReactMouseEvent) => void } {
+  const [width, setWidth] = useState(() => initialPanelWidth(window.localStorage.getItem(STORAGE_KEY_SCHEMA_WIDTH)))
+  const stopDrag = useRef<(() => void) | null>(null)
+
+  // A drag under way when the panel goes away ends with it.
+  useEffect(() => () => stopDrag.current?.(), [])
+
+  const startResize = useCallback(
+    (event: ReactMouseEvent) => {
+      if (event.button !== 0) return
+      event.preventDefault()
+      const startX = event.clientX
+      // The width on screen, which a small window may hold below the chosen one.
+      const startWidth = panelRef.current?.getBoundingClientRect().width ?? width
+      let current = startWidth
+      const onMove = (move: MouseEvent) => {
+        current = draggedPanelWidth(startWidth, startX, move.clientX, window.innerWidth)
+        setWidth(current)
+      }
+      const end = () => {
+        window.removeEventListener('mousemove', onMove)
+        window.removeEventListener('mouseup', onUp)
+        document.body.style.cursor = ''
+        document.body.classList.remove('is-resizing')
+        stopDrag.current = null
+      }
+      const onUp = () => {
+        end()
+        window.localStorage.setItem(STORAGE_KEY_SCHEMA_WIDTH, String(current))
+      }
+      document.body.style.cursor = 'col-resize'
+      document.body.classList.add('is-resizing')
+      window.addEventListener('mousemove', onMove)
+      window.addEventListener('mouseup', onUp)
+      stopDrag.current = end
+    },
+    [width, panelRef],
+  )
+
+  return { width, startResize }
+}
