@@ -27,6 +27,8 @@
  *   type FileInfo { name: String!, size: Int!, sha256: String!, text: String!, type: String! }
  *   type Header { name: String!, value: String! }
  *
+ * `startYogaServer({ typeDefs, resolvers })` serves a schema of the caller's own instead.
+ *
  * `Upload` is yoga's multipart file (GraphQL multipart request convention). Subscriptions are
  * served as server-sent events at the same endpoint when Accept is text/event-stream.
  */
@@ -171,7 +173,9 @@ function createGates() {
   }
 }
 
-export async function startYogaServer(): Promise<YogaServer> {
+export type YogaSchemaOptions = Parameters<typeof createSchema>[0]
+
+export async function startYogaServer(own?: YogaSchemaOptions): Promise<YogaServer> {
   const received: ReceivedRequest[] = []
   let closedStreams = 0
   const closeWaiters = new Set<() => void>()
@@ -181,7 +185,7 @@ export async function startYogaServer(): Promise<YogaServer> {
     logging: false,
     maskedErrors: false,
     graphiql: false,
-    schema: createSchema({
+    schema: own ? createSchema(own) : createSchema({
       typeDefs,
       resolvers: {
         Upload: passThrough('Upload'),

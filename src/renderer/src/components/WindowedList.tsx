@@ -18,10 +18,11 @@ export interface WindowedListProps {
  * A long list that draws only the rows in and near the visible part of the surrounding
  * `ScrollArea`, measuring each drawn row, so that any length costs the same to open and scroll.
  */
-export function WindowedList({ count, estimateSize, getKey, renderRow, className, overscan = 10 }: WindowedListProps) {
+export function WindowedList({ count, estimateSize, getKey, renderRow, className, overscan = 6 }: WindowedListProps) {
   const area = useScrollArea()
   const listRef = useRef<HTMLDivElement>(null)
-  const [offset, setOffset] = useState(0)
+  // Unknown until measured: a list drawn before then would take itself for the top of the area.
+  const [offset, setOffset] = useState<number | null>(null)
 
   // Where the list starts in the area's content: content above it may grow or shrink at any time.
   const measureOffset = useCallback(() => {
@@ -29,7 +30,7 @@ export function WindowedList({ count, estimateSize, getKey, renderRow, className
     const scroller = area.element
     if (!list || !scroller) return
     const top = list.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop
-    setOffset((previous) => (Math.abs(previous - top) < 0.5 ? previous : top))
+    setOffset((previous) => (previous !== null && Math.abs(previous - top) < 0.5 ? previous : top))
   }, [area.element])
 
   useLayoutEffect(measureOffset)
@@ -41,19 +42,19 @@ export function WindowedList({ count, estimateSize, getKey, renderRow, className
     estimateSize: () => estimateSize,
     getItemKey: getKey,
     overscan,
-    scrollMargin: offset,
+    scrollMargin: offset ?? 0,
     // Rows are measured as drawn; a row drawn for the first time must not need a second frame.
     initialRect: { width: 0, height: 800 },
   })
 
   return (
     <div ref={listRef} className={className} style={{ position: 'relative', height: virtualizer.getTotalSize() }}>
-      {virtualizer.getVirtualItems().map((item) => (
+      {(offset === null ? [] : virtualizer.getVirtualItems()).map((item) => (
         <div
           key={item.key}
           data-index={item.index}
           ref={virtualizer.measureElement}
-          style={{ position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${item.start - offset}px)` }}
+          style={{ position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${item.start - (offset ?? 0)}px)` }}
         >
           {renderRow(item.index)}
         </div>

@@ -67,9 +67,11 @@ export function SchemaBrowser({ onClose }: SchemaBrowserProps) {
 
   const jumpTo = useCallback((depth: number) => setStack((current) => current.slice(0, depth)), [])
 
+  // A new page gets a content area of its own, which starts at its top; a new search text scrolls
+  // the results back up.
   useLayoutEffect(() => {
     contentRef.current?.scrollTo({ top: 0 })
-  }, [stack, searchText])
+  }, [searchText])
 
   // Only when shown: a disabled box (no schema yet) takes no focus.
   useEffect(() => searchRef.current?.focus(), [])
@@ -88,6 +90,7 @@ export function SchemaBrowser({ onClose }: SchemaBrowserProps) {
   const query = searchText.trim()
   const top = stack[stack.length - 1]
   const pageKey = top ? `${stack.length}:${top.type}:${top.field ?? ''}` : 'root'
+  const contentKey = !schema ? 'none' : query !== '' ? 'search' : pageKey
 
   return (
     <aside ref={panelRef} className="cv-schema" style={{ width }} data-testid="schema-browser" aria-label="Schema">
@@ -135,13 +138,13 @@ export function SchemaBrowser({ onClose }: SchemaBrowserProps) {
         ) : null}
       </div>
       {schema && searchText === '' ? <Breadcrumb stack={stack} jumpTo={jumpTo} /> : null}
-      <ScrollArea ref={contentRef} className="cv-schema__content" data-testid="schema-content">
+      <ScrollArea key={contentKey} ref={contentRef} className="cv-schema__content" data-testid="schema-content">
         {!schema ? (
           <NoSchema isIntrospecting={isIntrospecting} schemaError={schemaError} />
         ) : query !== '' ? (
           <SearchSlot schema={schema} query={query} go={go} />
         ) : (
-          <PageView key={pageKey} schema={schema} page={top} go={go} />
+          <PageView schema={schema} page={top} go={go} />
         )}
       </ScrollArea>
     </aside>

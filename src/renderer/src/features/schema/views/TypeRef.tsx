@@ -1,4 +1,4 @@
-import { isLeafType, isListType, isNonNullType, type GraphQLType } from 'graphql'
+import { getNamedType, isLeafType, type GraphQLType } from 'graphql'
 import type { GoHandler } from '../Page'
 import { TypeLink } from './TypeLink'
 
@@ -7,33 +7,23 @@ export interface TypeRefProps {
   go: GoHandler
 }
 
-/** A type reference in SDL notation whose named type is a link; the "!", "[" and "]" marks are dimmed text. */
+/**
+ * A type reference in SDL notation whose named type is a link; the "!", "[" and "]" marks around
+ * it are dimmed text, so [User!]! shows one link, User.
+ */
 export function TypeRef({ type, go }: TypeRefProps) {
-  // One unit in running text: a line never breaks between a type and its marks.
+  const named = getNamedType(type)
+  const printed = String(type)
+  // The printed form is the opening brackets, the name, then the closing marks.
+  const start = printed.indexOf(named.name)
+  const before = printed.slice(0, start)
+  const after = printed.slice(start + named.name.length)
   return (
+    // One unit in running text: a line never breaks between a type and its marks.
     <span className="cv-sv-typeref">
-      <Reference type={type} go={go} />
+      {before ? <span className="cv-sv-mark">{before}</span> : null}
+      <TypeLink name={named.name} isLeaf={isLeafType(named)} go={go} />
+      {after ? <span className="cv-sv-mark">{after}</span> : null}
     </span>
   )
-}
-
-function Reference({ type, go }: TypeRefProps) {
-  if (isNonNullType(type)) {
-    return (
-      <>
-        <Reference type={type.ofType} go={go} />
-        <span className="cv-sv-mark">!</span>
-      </>
-    )
-  }
-  if (isListType(type)) {
-    return (
-      <>
-        <span className="cv-sv-mark">[</span>
-        <Reference type={type.ofType} go={go} />
-        <span className="cv-sv-mark">]</span>
-      </>
-    )
-  }
-  return <TypeLink name={type.name} isLeaf={isLeafType(type)} go={go} />
 }
