@@ -207,6 +207,25 @@ describe("the schema browser on GitHub's schema", () => {
     await page.waitForSelector('[data-testid=schema-root]')
   })
 
+  it('looks right in both themes and in the smallest window', async () => {
+    const page = app.page
+    await clickInSchema(page, '.cv-sv-card__name', 'Query')
+    await clickInSchema(page, '[data-field=repository] .cv-sv-link', 'Repository')
+    await waitForSchemaPage(page, 'Repository')
+    await page.click('[title="Toggle theme"]')
+    await page.waitForFunction(() => document.documentElement.classList.contains('light'))
+    await app.screenshot('schema-type-light')
+    await page.setViewport({ width: 900, height: 600 })
+    await app.screenshot('schema-type-900x600-light')
+    await page.click('[data-testid=schema-breadcrumb] button')
+    await page.waitForSelector('[data-testid=schema-root]')
+    await app.screenshot('schema-root-900x600-light')
+    await page.click('[title="Toggle theme"]')
+    await page.waitForFunction(() => !document.documentElement.classList.contains('light'))
+    await app.screenshot('schema-root-900x600-dark')
+    await page.setViewport({ width: 1360, height: 880 })
+  })
+
   it('gives way to the playground and comes back afresh when the projects return', async () => {
     const page = app.page
     await clickInSchema(page, '.cv-sv-card__name', 'Query')

@@ -2,47 +2,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { REQUEST_SAVE_DEBOUNCE_MS } from '../../src/renderer/src/lib/Constants'
 import { launchTestApp, type TestApp } from '../support/launchTestApp'
 import { clickInSchema, findInSchema, openSchemaBrowser, waitForSchemaPage } from '../support/schemaBrowserPage'
-import { startYogaServer, type YogaServer } from '../support/yogaServer'
+import { startLibraryServer } from '../support/libraryServer'
+import type { YogaServer } from '../support/yogaServer'
 import { clickButton, editorText, seedWorkspace, waitForEditorText, waitForText } from '../support/workspacePage'
-
-// A small library, served by yoga: the operations inserted from the browser must run as they are.
-const typeDefs = /* GraphQL */ `
-  type Query {
-    book(id: ID!): Book
-    books(first: Int, genre: Genre): [Book!]!
-    search(text: String!): SearchResult
-    motto: String
-  }
-  type Mutation {
-    addBook(input: BookInput!): Book!
-  }
-  enum Genre { FICTION SCIENCE }
-  type Book { id: ID!, title: String!, genre: Genre, pages: Int, author: Author }
-  type Author { name: String!, books: [Book!]! }
-  union SearchResult = Book | Author
-  input BookInput { title: String!, genre: Genre, author: AuthorInput }
-  input AuthorInput { name: String! }
-`
-
-const dune = { id: 'b1', title: 'Dune', genre: 'FICTION', pages: 412, author: { name: 'Frank Herbert', books: [] } }
-
-export function startLibraryServer(): Promise<YogaServer> {
-  return startYogaServer({
-    typeDefs,
-    resolvers: {
-      Query: {
-        book: (_: unknown, args: { id: string }) => ({ ...dune, id: args.id === '' ? 'empty-id' : args.id }),
-        books: () => [dune],
-        search: () => [dune],
-        motto: () => 'Read on',
-      },
-      Mutation: {
-        addBook: (_: unknown, args: { input: { title: string; genre?: string } }) => ({ id: 'new', title: args.input.title, genre: args.input.genre ?? null, pages: 0, author: null }),
-      },
-      SearchResult: { __resolveType: (value: { title?: string }) => (value.title !== undefined ? 'Book' : 'Author') },
-    },
-  })
-}
 
 const QUERY = '[data-testid=query-editor]'
 const VARIABLES = '[data-testid=variables-editor]'
@@ -86,7 +48,7 @@ describe('inserting a generated operation from the schema browser', () => {
     await clickInSchema(page, '.cv-sv-card__name', 'Query')
     await waitForSchemaPage(page, 'Query')
     await insertFromRow(app, 'book')
-    const document = 'query Book($id: ID!) {\n  book(id: $id) {\n    id\n    title\n    genre\n    pages\n  }\n}\n'
+    const document = 'query Book($id: ID!) {\n  book(id: $id) {\n    id\n    title\n    genre\n    pages\n    isbn\n  }\n}\n'
     expect(await waitForEditorText(page, QUERY, 'query Book')).toBe(document)
     expect(await waitForEditorText(page, VARIABLES, '"id"')).toBe('{\n  "id": ""\n}')
 
@@ -94,18 +56,18 @@ describe('inserting a generated operation from the schema browser', () => {
     expect(await storedRequest()).toMatchObject({ query: document, variables: '{\n  "id": ""\n}' })
 
     await clickButton(page, 'Run')
-    expect(await responseJson(app)).toEqual({ data: { book: { id: 'empty-id', title: 'Dune', genre: 'FICTION', pages: 412 } } })
+    expect(await responseJson(app)).toEqual({ data: { book: { id: 'empty-id', title: 'Dune', genre: 'FICTION', pages: 412, isbn: 'x' } } })
   })
 
   it('appends a second operation after one empty line, keeps the variables already there, and runs the chosen one', async () => {
     const page = app.page
     await insertFromRow(app, 'books')
     const text = await waitForEditorText(page, QUERY, 'query Books')
-    expect(text).toBe('query Book($id: ID!) {\n  book(id: $id) {\n    id\n    title\n    genre\n    pages\n  }\n}\n\nquery Books {\n  books {\n    id\n    title\n    genre\n    pages\n  }\n}\n')
+    expect(text).toBe('query Book($id: ID!) {\n  book(id: $id) {\n    id\n    title\n    genre\n    pages\n    isbn\n  }\n}\n\nquery Books {\n  books {\n    id\n    title\n    genre\n    pages\n    isbn\n  }\n}\n')
     // No chosen arguments: the variables text is left as it was.
     expect(await editorText(page, VARIABLES)).toBe('{\n  "id": ""\n}')
     const result = await page.evaluate(() => window.__corvaneStore!.getState().run('Books').then(() => window.__corvaneStore!.getState().response!.rawBody))
-    expect(JSON.parse(result)).toEqual({ data: { books: [{ id: 'b1', title: 'Dune', genre: 'FICTION', pages: 412 }] } })
+    expect(JSON.parse(result)).toEqual({ data: { books: [{ id: 'b1', title: 'Dune', genre: 'FICTION', pages: 412, isbn: 'x' }] } })
   })
 
   it('is taken back by undo in the query editor', async () => {
@@ -115,7 +77,7 @@ describe('inserting a generated operation from the schema browser', () => {
     await page.keyboard.press('KeyZ')
     await page.keyboard.up('Control')
     await page.waitForFunction(() => !window.__corvaneStore!.getState().requests[0].query.includes('query Books'))
-    expect(await editorText(page, QUERY)).toBe('query Book($id: ID!) {\n  book(id: $id) {\n    id\n    title\n    genre\n    pages\n  }\n}\n')
+    expect(await editorText(page, QUERY)).toBe('query Book($id: ID!) {\n  book(id: $id) {\n    id\n    title\n    genre\n    pages\n    isbn\n  }\n}\n')
     await new Promise((resolve) => setTimeout(resolve, REQUEST_SAVE_DEBOUNCE_MS + 300))
     expect((await storedRequest()).query).not.toContain('query Books')
   })
@@ -127,11 +89,11 @@ describe('inserting a generated operation from the schema browser', () => {
     await clickInSchema(page, '.cv-sv-card__name', 'Mutation')
     await insertFromRow(app, 'addBook')
     expect(await waitForEditorText(page, QUERY, 'mutation AddBook')).toBe(
-      'mutation AddBook($input: BookInput!) {\n  addBook(input: $input) {\n    id\n    title\n    genre\n    pages\n  }\n}\n',
+      'mutation AddBook($input: BookInput!) {\n  addBook(input: $input) {\n    id\n    title\n    genre\n    pages\n    isbn\n  }\n}\n',
     )
     expect(await waitForEditorText(page, VARIABLES, '"input"')).toBe('{\n  "unrelated": 1,\n  "input": {\n    "title": ""\n  }\n}')
     await clickButton(page, 'Run')
-    expect(await responseJson(app)).toEqual({ data: { addBook: { id: 'new', title: '', genre: null, pages: 0 } } })
+    expect(await responseJson(app)).toEqual({ data: { addBook: { id: 'new', title: '', genre: null, pages: 0, isbn: null } } })
   })
 
   it('does nothing without an active request', async () => {

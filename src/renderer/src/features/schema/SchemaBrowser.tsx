@@ -8,6 +8,7 @@ import { getApi } from '../../lib/api'
 import { useStore } from '../../lib/store/useStore'
 import { Breadcrumb } from './Breadcrumb'
 import { exportSchema } from './exportSchema'
+import { FieldView } from './field/FieldView'
 import type { GoHandler, Page } from './Page'
 import { SearchSlot } from './SearchSlot'
 import { usePanelWidth } from './usePanelWidth'
@@ -15,6 +16,7 @@ import { RootView } from './views/RootView'
 import { TypeView } from './views/TypeView'
 import './SchemaBrowser.css'
 import './views/SchemaViews.css'
+import './field/FieldPages.css'
 
 export interface SchemaBrowserProps {
   onClose: () => void
@@ -31,7 +33,7 @@ function NoSchema({ isIntrospecting, schemaError }: { isIntrospecting: boolean; 
 
 function PageView({ schema, page, go }: { schema: GraphQLSchema; page: Page | undefined; go: GoHandler }): ReactNode {
   if (!page) return <RootView schema={schema} go={go} />
-  if (page.field !== undefined) return <p className="cv-sv-empty">Field not found.</p>
+  if (page.field !== undefined) return <FieldView schema={schema} page={page} go={go} />
   return <TypeView schema={schema} typeName={page.type} go={go} />
 }
 
