@@ -7,6 +7,7 @@ import type { Page } from 'puppeteer-core'
 import { githubSchemaSdl, multipliedSchemaSdl, WIDE_TYPE, withWideType } from '../tests/support/largeSchema'
 import { launchTestApp } from '../tests/support/launchTestApp'
 import { clickInSchema, findInSchema, openSchemaBrowser, waitForSchemaPage } from '../tests/support/schemaBrowserPage'
+import { closedPort } from '../tests/support/startHttpServer'
 
 const ROUNDS = 5
 
@@ -90,11 +91,16 @@ async function measureSchema(label: string, sdl: string): Promise<void> {
   const app = await launchTestApp()
   const page = app.page
   try {
-    await page.evaluate(async (schemaSdl) => {
-      const project = await window.api.projects.create({ name: 'Big', schemaSdl, schemaFileName: 'big.graphql' })
-      await window.api.environments.create({ projectId: project.id, name: 'Offline', endpoint: 'http://127.0.0.1:9/graphql', headers: [], variables: [], color: null })
-      localStorage.setItem('corvane.activeProject', project.id)
-    }, sdl)
+    const endpoint = `http://127.0.0.1:${await closedPort()}/graphql`
+    await page.evaluate(
+      async (schemaSdl, url) => {
+        const project = await window.api.projects.create({ name: 'Big', schemaSdl, schemaFileName: 'big.graphql' })
+        await window.api.environments.create({ projectId: project.id, name: 'Offline', endpoint: url, headers: [], variables: [], color: null })
+        localStorage.setItem('corvane.activeProject', project.id)
+      },
+      sdl,
+      endpoint,
+    )
     await page.reload()
     await page.waitForFunction(() => window.__corvaneStore?.getState().schema != null, { timeout: 120_000 })
     // The index is built in the background after the schema arrives; the first opening waits for it.

@@ -8,7 +8,8 @@ import { githubSchemaSdl } from '../support/largeSchema'
 import { launchTestApp, type TestApp } from '../support/launchTestApp'
 import { breadcrumb, clickInSchema, CONTENT, findInSchema, openSchemaBrowser, waitForSchemaPage } from '../support/schemaBrowserPage'
 import { texts } from '../support/uiDriver'
-import { waitForText } from '../support/workspacePage'
+import { setTheme, waitForText } from '../support/workspacePage'
+import { closedPort } from '../support/startHttpServer'
 
 const sdl = githubSchemaSdl()
 const github = buildSchemaFromText(sdl)
@@ -27,13 +28,14 @@ function expectedReferences(target: string): string[] {
 }
 
 async function seedGithubProject(app: TestApp): Promise<void> {
-  await app.page.evaluate(async (schemaSdl) => {
+  // Nothing listens there, so introspection fails and the project's schema file is used.
+  const endpoint = `http://127.0.0.1:${await closedPort()}/graphql`
+  await app.page.evaluate(async (schemaSdl, url) => {
     const project = await window.api.projects.create({ name: 'GitHub', schemaSdl, schemaFileName: 'github.graphql' })
-    // Nothing listens on port 9, so introspection fails and the project's schema file is used.
-    await window.api.environments.create({ projectId: project.id, name: 'Public', endpoint: 'http://127.0.0.1:9/graphql', headers: [], variables: [], color: '#3fcf8e' })
+    await window.api.environments.create({ projectId: project.id, name: 'Public', endpoint: url, headers: [], variables: [], color: '#3fcf8e' })
     await window.api.requests.create({ projectId: project.id, name: 'Explore', query: '', variables: '', headers: [], fileUploads: [] })
     localStorage.setItem('corvane.activeProject', project.id)
-  }, sdl)
+  }, sdl, endpoint)
   await app.page.reload()
   await waitForText(app.page, '[data-testid=schema-status]', 'Schema from file')
 }
@@ -212,16 +214,14 @@ describe("the schema browser on GitHub's schema", () => {
     await clickInSchema(page, '.cv-sv-card__name', 'Query')
     await clickInSchema(page, '[data-field=repository] .cv-sv-link', 'Repository')
     await waitForSchemaPage(page, 'Repository')
-    await page.click('[title="Toggle theme"]')
-    await page.waitForFunction(() => document.documentElement.classList.contains('light'))
+    await setTheme(app, 'light')
     await app.screenshot('schema-type-light')
     await page.setViewport({ width: 900, height: 600 })
     await app.screenshot('schema-type-900x600-light')
     await page.click('[data-testid=schema-breadcrumb] button')
     await page.waitForSelector('[data-testid=schema-root]')
     await app.screenshot('schema-root-900x600-light')
-    await page.click('[title="Toggle theme"]')
-    await page.waitForFunction(() => !document.documentElement.classList.contains('light'))
+    await setTheme(app, 'dark')
     await app.screenshot('schema-root-900x600-dark')
     await page.setViewport({ width: 1360, height: 880 })
   })
@@ -241,11 +241,12 @@ describe('the width of the schema browser', () => {
   let app: TestApp
   beforeAll(async () => {
     app = await launchTestApp()
-    await app.page.evaluate(async () => {
+    const endpoint = `http://127.0.0.1:${await closedPort()}/graphql`
+    await app.page.evaluate(async (url) => {
       const project = await window.api.projects.create({ name: 'Small', schemaSdl: 'type Query { a: Int }', schemaFileName: 'small.graphql' })
-      await window.api.environments.create({ projectId: project.id, name: 'Local', endpoint: 'http://127.0.0.1:9/graphql', headers: [], variables: [], color: null })
+      await window.api.environments.create({ projectId: project.id, name: 'Local', endpoint: url, headers: [], variables: [], color: null })
       localStorage.setItem('corvane.activeProject', project.id)
-    })
+    }, endpoint)
   })
   afterAll(async () => {
     await app?.close()

@@ -3,7 +3,7 @@ import { launchTestApp, type TestApp } from '../support/launchTestApp'
 import { startLibraryServer } from '../support/libraryServer'
 import { breadcrumb, clickInSchema, openSchemaBrowser, waitForSchemaPage } from '../support/schemaBrowserPage'
 import type { YogaServer } from '../support/yogaServer'
-import { clickButton, editorText, seedWorkspace, waitForEditorText, waitForText } from '../support/workspacePage'
+import { clickButton, editorText, seedWorkspace, setTheme, waitForEditorText, waitForText } from '../support/workspacePage'
 
 const PREVIEW = '[data-testid=operation-preview]'
 const lines = (...text: string[]) => `${text.join('\n')}\n`
@@ -186,14 +186,12 @@ describe('field pages and the operation builder', () => {
     await page.click(argBox('input.author'))
     await page.click(selBox('author'))
     await app.screenshot('schema-field-builder-dark')
-    await page.click('[title="Toggle theme"]')
-    await page.waitForFunction(() => document.documentElement.classList.contains('light'))
+    await setTheme(app, 'light')
     await app.screenshot('schema-field-builder-light')
     await page.setViewport({ width: 900, height: 600 })
     await app.screenshot('schema-field-builder-900x600-light')
     await page.setViewport({ width: 1360, height: 880 })
-    await page.click('[title="Toggle theme"]')
-    await page.waitForFunction(() => !document.documentElement.classList.contains('light'))
+    await setTheme(app, 'dark')
   })
 
   it('shows a field of an ordinary type without the builder', async () => {
