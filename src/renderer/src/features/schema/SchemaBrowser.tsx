@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react'
 import type { GraphQLSchema } from 'graphql'
+import { errorMessage } from '../../../../shared/helpers/ErrorMessageHelper'
 import { IconDownload, IconX } from '../../components/Icons'
 import { ScrollArea } from '../../components/ScrollArea'
 import { Button } from '../../components/ui/Button'
@@ -21,8 +22,6 @@ import './field/FieldPages.css'
 export interface SchemaBrowserProps {
   onClose: () => void
 }
-
-const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error))
 
 function NoSchema({ isIntrospecting, schemaError }: { isIntrospecting: boolean; schemaError: string | null }) {
   let text = 'Select an environment with a valid API URL to load its schema.'
@@ -85,7 +84,7 @@ export function SchemaBrowser({ onClose }: SchemaBrowserProps) {
       setExportError(null)
     } catch (failure) {
       // A cancelled dialog resolves; only a file that could not be written lands here.
-      setExportError(`Could not save the file: ${messageOf(failure)}`)
+      setExportError(`Could not save the file: ${errorMessage(failure)}`)
     }
   }
 

@@ -1,6 +1,7 @@
 import type { GraphQLField } from 'graphql'
 import type { GraphQLRequest } from '../../../../../shared/models/GraphQLRequest'
 import type { JsonValue } from '../../../../../shared/models/JsonValue'
+import { parseVariablesText } from '../../../lib/helpers/RequestHelper'
 import type { AppState } from '../../../lib/store/AppState'
 import type { ActiveRequestPatch } from '../../../lib/store/createRequestSlice'
 import type { RootKind } from '../SchemaKinds'
@@ -19,18 +20,10 @@ const TRAILING_BLANKS = /[ \t\r\n]+$/
  * is a JSON list, whose entries an object in its place would throw away.
  */
 export function mergeVariablesText(text: string, placeholders: Record<string, JsonValue>): string | null {
-  let base: { [key: string]: JsonValue } = {}
-  if (text.trim() !== '') {
-    let parsed: unknown
-    try {
-      parsed = JSON.parse(text)
-    } catch {
-      return null
-    }
-    if (Array.isArray(parsed)) return null
-    // A number, text, true, false or null holds nothing to keep.
-    if (typeof parsed === 'object' && parsed !== null) base = parsed as { [key: string]: JsonValue }
-  }
+  const parsed = parseVariablesText(text)
+  if (!parsed.isOk || Array.isArray(parsed.variables)) return null
+  // A number, text, true, false or null holds nothing to keep.
+  const base: { [key: string]: JsonValue } = typeof parsed.variables === 'object' && parsed.variables !== null ? parsed.variables : {}
   for (const [name, value] of Object.entries(placeholders)) {
     if (Object.hasOwn(base, name)) continue
     Object.defineProperty(base, name, { value, enumerable: true, writable: true, configurable: true })

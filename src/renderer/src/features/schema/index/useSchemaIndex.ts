@@ -1,6 +1,6 @@
 import { useSyncExternalStore } from 'react'
 import type { GraphQLSchema } from 'graphql'
-import { nextTask } from '../../../components/editor/nextTask'
+import { nextTask } from '../../../lib/nextTask'
 import type { SchemaIndex } from './SchemaIndex'
 import { schemaIndexSteps } from './schemaIndexSteps'
 
