@@ -67,9 +67,9 @@ export function HistoryPanel({ onClose }: HistoryPanelProps) {
   }
 
   return (
-    <aside className="cv-hist" data-testid="history-panel">
-      <header className="cv-hist__head">
-        <h2 className="cv-hist__title">History</h2>
+    <aside className="cv-side-panel cv-hist" data-testid="history-panel">
+      <header className="cv-side-panel__head">
+        <h2 className="cv-side-panel__title">History</h2>
         <IconButton title="Clear history" onClick={confirmClear}>
           <IconTrash width={14} height={14} />
         </IconButton>

@@ -94,10 +94,10 @@ export function SchemaBrowser({ onClose }: SchemaBrowserProps) {
   const contentKey = !schema ? 'none' : query !== '' ? 'search' : pageKey
 
   return (
-    <aside ref={panelRef} className="cv-schema" style={{ width }} data-testid="schema-browser" aria-label="Schema">
+    <aside ref={panelRef} className="cv-side-panel cv-schema" style={{ width }} data-testid="schema-browser" aria-label="Schema">
       <div className="cv-schema__handle" onMouseDown={startResize} data-testid="schema-resize" aria-hidden="true" />
-      <header className="cv-schema__header">
-        <h2 className="cv-schema__title">Schema</h2>
+      <header className="cv-side-panel__head">
+        <h2 className="cv-side-panel__title">Schema</h2>
         <IconButton title="Export schema as SDL…" disabled={!schema} onClick={() => void runExport()}>
           <IconDownload width={15} height={15} />
         </IconButton>

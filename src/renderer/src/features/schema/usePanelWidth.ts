@@ -29,7 +29,7 @@ export function usePanelWidth(panelRef: RefObject<HTMLElement | null>): { width:
         window.removeEventListener('mousemove', onMove)
         window.removeEventListener('mouseup', onUp)
         document.body.style.cursor = ''
-        document.body.classList.remove('is-resizing')
+        document.body.classList.remove('is-resizing', 'is-resizing-panel')
         stopDrag.current = null
       }
       const onUp = () => {
@@ -37,7 +37,8 @@ export function usePanelWidth(panelRef: RefObject<HTMLElement | null>): { width:
         window.localStorage.setItem(STORAGE_KEY_SCHEMA_WIDTH, String(current))
       }
       document.body.style.cursor = 'col-resize'
-      document.body.classList.add('is-resizing')
+      // `is-resizing-panel` marks which drag it is, so only this edge lights up.
+      document.body.classList.add('is-resizing', 'is-resizing-panel')
       window.addEventListener('mousemove', onMove)
       window.addEventListener('mouseup', onUp)
       stopDrag.current = end

@@ -27,7 +27,7 @@ export function useSplitResize(areaRef: RefObject<HTMLElement | null>): { split:
       if (!isDragging.current) return
       isDragging.current = false
       document.body.style.cursor = ''
-      document.body.classList.remove('is-resizing')
+      document.body.classList.remove('is-resizing', 'is-resizing-split')
     }
     window.addEventListener('mousemove', onMove)
     window.addEventListener('mouseup', onUp)
@@ -42,7 +42,8 @@ export function useSplitResize(areaRef: RefObject<HTMLElement | null>): { split:
     isDragging.current = true
     document.body.style.cursor = 'col-resize'
     // Stops text selection and editor hover effects while the pointer crosses the panels.
-    document.body.classList.add('is-resizing')
+    // `is-resizing-split` marks which drag it is, so only the divider lights up.
+    document.body.classList.add('is-resizing', 'is-resizing-split')
   }, [])
 
   return { split, startDragging }
