@@ -17,8 +17,8 @@ export interface ArgRowProps {
 /** One argument or input field: its checkbox on the builder's pages, name, type, mark of need and default. */
 export function ArgRow({ entry, go, onToggle, isChecked = false, isLocked = false }: ArgRowProps) {
   return (
-    <div className="cv-fd-arg" data-arg={entry.name}>
-      <div className="cv-fd-arg__line">
+    <div className="cv-sv-field cv-fd-arg" data-arg={entry.name}>
+      <div className="cv-sv-field__line cv-fd-arg__line">
         {onToggle ? (
           <input
             type="checkbox"
@@ -30,7 +30,7 @@ export function ArgRow({ entry, go, onToggle, isChecked = false, isLocked = fals
             onChange={(event) => onToggle(event.target.checked)}
           />
         ) : null}
-        <span className="cv-fd-arg__sig">
+        <span className="cv-sv-field__sig">
           <span className="cv-sv-arg__name cv-fd-arg__name">{entry.name}</span>
           <span className="cv-sv-mark">: </span>
           <TypeRef type={entry.type} go={go} />

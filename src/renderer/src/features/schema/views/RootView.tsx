@@ -28,7 +28,7 @@ function RootCard({ kind, type, go }: { kind: RootKind; type: GraphQLObjectType;
   const count = Object.keys(type.getFields()).length
   return (
     <button type="button" className="cv-sv-card" onClick={() => go(type.name)}>
-      <span className="cv-sv-card__kind">{kind}</span>
+      <span className="cv-sv-card__kind label-caps">{kind}</span>
       <span className="cv-sv-card__name">{type.name}</span>
       <span className="cv-sv-card__count">{`${count} fields`}</span>
     </button>

@@ -164,7 +164,7 @@ export function TypeView({ schema, typeName, go }: TypeViewProps) {
       <div className="cv-sv-head">
         <KindBadge kind={kind} />
         <h2 className="cv-sv-head__name">{type.name}</h2>
-        <span className="cv-sv-head__kind">{kind}</span>
+        <span className="cv-sv-head__kind label-caps">{kind}</span>
       </div>
       <Desc text={type.description} />
       {isObjectType(type) || isInterfaceType(type) ? <Implements type={type} go={go} /> : null}
