@@ -7,7 +7,7 @@ import type { Page } from 'puppeteer-core'
 import { githubSchemaSdl, multipliedSchemaSdl, WIDE_TYPE, withWideType } from '../tests/support/largeSchema'
 import { launchTestApp } from '../tests/support/launchTestApp'
 import { clickInSchema, findInSchema, openSchemaBrowser, waitForSchemaPage } from '../tests/support/schemaBrowserPage'
-import { closedPort } from '../tests/support/startHttpServer'
+import { startHttpServer } from '../tests/support/startHttpServer'
 
 const ROUNDS = 5
 
@@ -88,10 +88,12 @@ async function backToQuery(page: Page): Promise<void> {
 }
 
 async function measureSchema(label: string, sdl: string): Promise<void> {
+  // Refuses introspection, so the project's schema file is what loads.
+  const refusing = await startHttpServer((_req, res) => res.writeHead(503).end())
   const app = await launchTestApp()
   const page = app.page
   try {
-    const endpoint = `http://127.0.0.1:${await closedPort()}/graphql`
+    const endpoint = refusing.url
     await page.evaluate(
       async (schemaSdl, url) => {
         const project = await window.api.projects.create({ name: 'Big', schemaSdl, schemaFileName: 'big.graphql' })
@@ -167,6 +169,7 @@ async function measureSchema(label: string, sdl: string): Promise<void> {
     }
   } finally {
     await app.close()
+    await refusing.close()
   }
 }
 

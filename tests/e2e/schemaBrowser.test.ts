@@ -9,7 +9,7 @@ import { launchTestApp, type TestApp } from '../support/launchTestApp'
 import { breadcrumb, clickInSchema, CONTENT, findInSchema, openSchemaBrowser, waitForSchemaPage } from '../support/schemaBrowserPage'
 import { texts } from '../support/uiDriver'
 import { setTheme, waitForText } from '../support/workspacePage'
-import { closedPort } from '../support/startHttpServer'
+import { startHttpServer, type HttpServer } from '../support/startHttpServer'
 
 const sdl = githubSchemaSdl()
 const github = buildSchemaFromText(sdl)
@@ -27,9 +27,12 @@ function expectedReferences(target: string): string[] {
   return found.slice(0, 40)
 }
 
-async function seedGithubProject(app: TestApp): Promise<void> {
-  // Nothing listens there, so introspection fails and the project's schema file is used.
-  const endpoint = `http://127.0.0.1:${await closedPort()}/graphql`
+/** An endpoint that refuses every introspection, so the project's schema file is what loads. */
+async function startRefusingServer(): Promise<HttpServer> {
+  return startHttpServer((_req, res) => res.writeHead(503).end('Unavailable'))
+}
+
+async function seedGithubProject(app: TestApp, endpoint: string): Promise<void> {
   await app.page.evaluate(async (schemaSdl, url) => {
     const project = await window.api.projects.create({ name: 'GitHub', schemaSdl, schemaFileName: 'github.graphql' })
     await window.api.environments.create({ projectId: project.id, name: 'Public', endpoint: url, headers: [], variables: [], color: '#3fcf8e' })
@@ -43,13 +46,16 @@ async function seedGithubProject(app: TestApp): Promise<void> {
 describe("the schema browser on GitHub's schema", () => {
   const outDir = mkdtempSync(join(tmpdir(), 'corvane-sdl-'))
   let app: TestApp
+  let refusing: HttpServer
 
   beforeAll(async () => {
+    refusing = await startRefusingServer()
     app = await launchTestApp()
-    await seedGithubProject(app)
+    await seedGithubProject(app, refusing.url)
   })
   afterAll(async () => {
     await app?.close()
+    await refusing?.close()
     rmSync(outDir, { recursive: true, force: true })
   })
 
@@ -128,16 +134,17 @@ describe("the schema browser on GitHub's schema", () => {
     const path = join(outDir, 'github.graphql')
     app.dialogs.queueSave(path)
     await page.click('[title="Export schema as SDL…"]')
+    // Read once the whole text is there: the file is written while this test polls it.
+    const whole = printSchema(github)
     const deadline = Date.now() + 15_000
     let written = ''
-    while (Date.now() < deadline) {
+    while (Date.now() < deadline && written.length < whole.length) {
       try {
         written = readFileSync(path, 'utf8')
-        if (written.length > 0) break
       } catch {
-        // Not written yet.
+        // Not there yet.
       }
-      await new Promise((resolve) => setTimeout(resolve, 50))
+      if (written.length < whole.length) await new Promise((resolve) => setTimeout(resolve, 50))
     }
     expect(printSchema(buildSchema(written))).toBe(printSchema(github))
     expect(await page.$('[data-testid=schema-browser] [role=alert]')).toBeNull()
@@ -239,9 +246,11 @@ describe("the schema browser on GitHub's schema", () => {
 
 describe('the width of the schema browser', () => {
   let app: TestApp
+  let refusing: HttpServer
   beforeAll(async () => {
+    refusing = await startRefusingServer()
     app = await launchTestApp()
-    const endpoint = `http://127.0.0.1:${await closedPort()}/graphql`
+    const endpoint = refusing.url
     await app.page.evaluate(async (url) => {
       const project = await window.api.projects.create({ name: 'Small', schemaSdl: 'type Query { a: Int }', schemaFileName: 'small.graphql' })
       await window.api.environments.create({ projectId: project.id, name: 'Local', endpoint: url, headers: [], variables: [], color: null })
@@ -250,6 +259,7 @@ describe('the width of the schema browser', () => {
   })
   afterAll(async () => {
     await app?.close()
+    await refusing?.close()
   })
 
   const panelWidth = () => app.page.$eval('[data-testid=schema-browser]', (panel) => panel.getBoundingClientRect().width)

@@ -39,8 +39,8 @@ describe('field pages and the operation builder', () => {
   const preview = () => app.page.$eval(PREVIEW, (block) => block.textContent ?? '')
   const sections = () => app.page.$$eval('[data-testid=schema-field] .cv-sv-section', (titles) => titles.map((title) => title.textContent))
   const argBox = (path: string) => `[data-testid=argument-tree] .cv-fd-node[data-path="${path}"] > .cv-fd-arg input`
-  const selBox = (path: string) => `[data-testid=selection-tree] label[data-path="${path}"] input`
-  const boxState = (selector: string) => app.page.$eval(selector, (box) => ({ checked: (box as HTMLInputElement).checked, disabled: (box as HTMLInputElement).disabled, title: box.getAttribute('title') ?? box.closest('label')?.getAttribute('title') ?? null }))
+  const selBox = (path: string) => `[data-testid=selection-tree] .cv-fd-sel[data-path="${path}"] input`
+  const boxState = (selector: string) => app.page.$eval(selector, (box) => ({ checked: (box as HTMLInputElement).checked, disabled: (box as HTMLInputElement).disabled, title: box.getAttribute('title') ?? box.closest('.cv-fd-sel')?.getAttribute('title') ?? null }))
 
   it('starts from the default selection, and each toggle changes the preview as the builder says', async () => {
     const page = app.page
@@ -63,9 +63,18 @@ describe('field pages and the operation builder', () => {
     expect(await preview()).toContain('    author {\n      __typename\n    }\n')
   })
 
+  it('toggles a row from anywhere on it, while a type named in it opens that type', async () => {
+    const page = app.page
+    await page.click('[data-testid=selection-tree] .cv-fd-sel[data-path="pages"] .cv-fd-sel__name')
+    expect(await boxState(selBox('pages'))).toMatchObject({ checked: false })
+    await page.click('[data-testid=selection-tree] .cv-fd-sel[data-path="pages"] .cv-fd-sel__name')
+    expect(await boxState(selBox('pages'))).toMatchObject({ checked: true })
+    expect(await page.$eval(selBox('pages'), (box) => document.getElementById(box.getAttribute('aria-labelledby')!)?.textContent)).toBe('pages: Int')
+  })
+
   it('lists a field with a required argument but does not let it be checked, and says why', async () => {
     expect(await boxState(selBox('excerpt'))).toEqual({ checked: false, disabled: true, title: 'This field has required arguments, which the builder cannot fill in' })
-    expect(await app.page.$eval('label[data-path="isbn"]', (row) => row.classList.contains('is-deprecated'))).toBe(true)
+    expect(await app.page.$eval('.cv-fd-sel[data-path="isbn"]', (row) => row.classList.contains('is-deprecated'))).toBe(true)
   })
 
   it('inserts exactly the previewed operation, which runs against the server', async () => {
@@ -153,7 +162,13 @@ describe('field pages and the operation builder', () => {
     const page = app.page
     await openRootField('Query', 'search')
     expect(await preview()).toBe(lines('query Search($text: String!) {', '  search(text: $text) {', '    __typename', '  }', '}'))
-    expect(await page.$$eval('[data-testid=selection-tree] label', (rows) => rows.map((row) => row.textContent))).toEqual(['... on Book', '... on Author'])
+    expect(await page.$$eval('[data-testid=selection-tree] .cv-fd-sel', (rows) => rows.map((row) => row.textContent))).toEqual(['... on Book', '... on Author'])
+    // A type link inside a row navigates and leaves the row as it was.
+    await page.click(selBox('...Book'))
+    await page.click('[data-testid=selection-tree] .cv-fd-sel[data-path="...Book.author"] .cv-sv-link')
+    await waitForSchemaPage(page, 'Author')
+    await page.click('[data-testid=schema-breadcrumb] button:nth-of-type(3)')
+    await page.waitForSelector('[data-testid=schema-field][data-field=search]')
     await page.click(selBox('...Author'))
     await page.click(selBox('...Author.name'))
     expect(await preview()).toBe(lines('query Search($text: String!) {', '  search(text: $text) {', '    ... on Author {', '      name', '    }', '  }', '}'))
