@@ -312,6 +312,26 @@ describe('the width of the schema browser', () => {
     expect(await page.evaluate(() => localStorage.getItem('corvane.schemaWidth'))).toBe('340')
   })
 
+  it('gives way in the smallest window, keeps the chosen width stored, and stores what a drag there shows', async () => {
+    const page = app.page
+    await page.setViewport({ width: 900, height: 600 })
+    try {
+      await openWithStored('600')
+      expect(await panelWidth()).toBe(340)
+      expect(await page.evaluate(() => localStorage.getItem('corvane.schemaWidth'))).toBe('600')
+      const box = (await (await page.$('[data-testid=schema-resize]'))!.boundingBox())!
+      const y = box.y + box.height / 2
+      await page.mouse.move(box.x + box.width / 2, y)
+      await page.mouse.down()
+      await page.mouse.move(0, y, { steps: 4 })
+      await page.mouse.up()
+      expect(await panelWidth()).toBe(340)
+      expect(await page.evaluate(() => localStorage.getItem('corvane.schemaWidth'))).toBe('340')
+    } finally {
+      await page.setViewport({ width: 1360, height: 880 })
+    }
+  })
+
   it('says why no schema is there, and keeps the search and the export off', async () => {
     const page = app.page
     await page.evaluate(async () => {

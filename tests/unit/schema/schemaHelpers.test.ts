@@ -1,6 +1,6 @@
 import { buildSchema, GraphQLObjectType, GraphQLSchema, GraphQLString, type GraphQLNamedType } from 'graphql'
 import { describe, expect, it } from 'vitest'
-import { draggedPanelWidth, initialPanelWidth, widestPanelFor } from '../../../src/renderer/src/features/schema/PanelWidthHelper'
+import { draggedPanelWidth, initialPanelWidth } from '../../../src/renderer/src/features/schema/PanelWidthHelper'
 import { defaultValueText, isDeprecated, kindOf, namedOf, rootKindOf } from '../../../src/renderer/src/features/schema/SchemaHelper'
 
 const schema = buildSchema(/* GraphQL */ `
@@ -90,18 +90,14 @@ describe('panel width', () => {
   })
 
   it.each([
-    ['moving left widens', 440, 1000, 900, 1600, 540],
-    ['moving right narrows', 440, 1000, 1050, 1600, 390],
-    ['far left stops at 800', 440, 1000, 0, 1600, 800],
-    ['far right stops at 340', 440, 1000, 1500, 1600, 340],
-    ['a small window stops it earlier', 440, 500, 0, 1000, 440],
-    ['the smallest window still allows 340', 340, 500, 0, 900, 340],
-  ])('%s', (_label, startWidth, startX, pointerX, windowWidth, expected) => {
-    expect(draggedPanelWidth(startWidth, startX, pointerX, windowWidth)).toBe(expected)
-  })
-
-  it('lets a window of the usual size reach the full 800', () => {
-    expect(widestPanelFor(1360)).toBe(800)
-    expect(widestPanelFor(900)).toBe(340)
+    ['moving left widens', 440, 1000, 900, undefined, 540],
+    ['moving right narrows', 440, 1000, 1050, undefined, 390],
+    ['far left stops at 800', 440, 1000, 0, undefined, 800],
+    ['far right stops at 340', 440, 1000, 1500, undefined, 340],
+    ['a window that shows the panel at most 500 wide stops it there', 440, 500, 0, 500, 500],
+    ['a limit below 340 still allows 340', 340, 500, 0, 200, 340],
+    ['a limit above 800 still stops at 800', 440, 1000, 0, 1200, 800],
+  ])('%s', (_label, startWidth, startX, pointerX, widest, expected) => {
+    expect(draggedPanelWidth(startWidth, startX, pointerX, widest)).toBe(expected)
   })
 })

@@ -18,11 +18,14 @@ export function usePanelWidth(panelRef: RefObject<HTMLElement | null>): { width:
       if (event.button !== 0) return
       event.preventDefault()
       const startX = event.clientX
-      // The width on screen, which a small window may hold below the chosen one.
-      const startWidth = panelRef.current?.getBoundingClientRect().width ?? width
+      // The width on screen, and the widest the window lets it be: a small window may hold the
+      // panel below the chosen width.
+      const panel = panelRef.current
+      const startWidth = panel?.getBoundingClientRect().width ?? width
+      const widest = panel ? Number.parseFloat(getComputedStyle(panel).maxWidth) : Number.NaN
       let current = startWidth
       const onMove = (move: MouseEvent) => {
-        current = draggedPanelWidth(startWidth, startX, move.clientX, window.innerWidth)
+        current = draggedPanelWidth(startWidth, startX, move.clientX, Number.isNaN(widest) ? undefined : widest)
         setWidth(current)
       }
       const end = () => {
