@@ -70,7 +70,10 @@ export function SchemaBrowser({ onClose }: SchemaBrowserProps) {
 
   // A new page gets a content area of its own, which starts at its top; a new search text scrolls
   // the results back up.
+  const shownSearch = useRef(searchText)
   useLayoutEffect(() => {
+    if (shownSearch.current === searchText) return
+    shownSearch.current = searchText
     contentRef.current?.scrollTo({ top: 0 })
   }, [searchText])
 

@@ -31,6 +31,7 @@ type TreeRow =
   | { kind: 'field'; path: BuilderPath; depth: number; field: GraphQLField<unknown, unknown> }
 
 const ROW_HEIGHT = 26
+const keyOf = (row: TreeRow) => row.path.join('.')
 const NO_ARGS_REASON = 'This field has required arguments, which the builder cannot fill in'
 
 /**
@@ -67,11 +68,10 @@ export function SelectionTree({ type, path, selection, onToggle, go }: Selection
   return (
     <div className="cv-fd-tree" data-testid="selection-tree">
       <WindowedList
-        count={rows.length}
-        estimateSize={ROW_HEIGHT}
-        getKey={(i) => rows[i].path.join('.')}
-        renderRow={(i) => {
-          const row = rows[i]
+        items={rows}
+        rowHeight={ROW_HEIGHT}
+        getKey={keyOf}
+        renderRow={(row) => {
           if (row.kind === 'member') {
             return (
               <SelectionRow path={row.path} selection={selection} onToggle={onToggle} depth={row.depth}>

@@ -14,6 +14,7 @@ export interface RootViewProps {
 }
 
 const TYPE_ROW_HEIGHT = 28
+const nameOf = (item: { name: string }) => item.name
 
 /** Groups that start open; the others start closed. */
 const INITIALLY_OPEN: readonly Kind[] = ['object', 'input']
@@ -71,12 +72,7 @@ export function RootView({ schema, go }: RootViewProps) {
               <span className="cv-sv-group__count">{types.length}</span>
             </button>
             {isOpen ? (
-              <WindowedList
-                count={types.length}
-                estimateSize={TYPE_ROW_HEIGHT}
-                getKey={(i) => types[i].name}
-                renderRow={(i) => <TypeRow name={types[i].name} kind={kind} go={go} />}
-              />
+              <WindowedList items={types} rowHeight={TYPE_ROW_HEIGHT} getKey={nameOf} renderRow={(type) => <TypeRow name={type.name} kind={kind} go={go} />} />
             ) : null}
           </section>
         )

@@ -36,6 +36,7 @@ export interface TypeViewProps {
 const FIELD_ROW_ESTIMATE = 46
 const VALUE_ROW_ESTIMATE = 40
 const TYPE_ROW_HEIGHT = 28
+const nameOf = (item: { name: string }) => item.name
 
 function Implements({ type, go }: { type: GraphQLObjectType | GraphQLInterfaceType; go: GoHandler }) {
   const interfaces = type.getInterfaces()
@@ -61,10 +62,10 @@ function FieldsSection({ schema, type, go }: { schema: GraphQLSchema; type: Grap
     <section>
       <SectionTitle>{`Fields (${fields.length})`}</SectionTitle>
       <WindowedList
-        count={fields.length}
+        items={fields}
         estimateSize={FIELD_ROW_ESTIMATE}
-        getKey={(i) => fields[i].name}
-        renderRow={(i) => <FieldRow owner={type.name} field={fields[i]} rootKind={rootKind} go={go} />}
+        getKey={nameOf}
+        renderRow={(field) => <FieldRow owner={type.name} field={field} rootKind={rootKind} go={go} />}
       />
     </section>
   )
@@ -102,12 +103,7 @@ function EnumValueRow({ value }: { value: GraphQLEnumValue }) {
 
 function ObjectTypeRows({ types, go }: { types: readonly GraphQLObjectType[]; go: GoHandler }) {
   return (
-    <WindowedList
-      count={types.length}
-      estimateSize={TYPE_ROW_HEIGHT}
-      getKey={(i) => types[i].name}
-      renderRow={(i) => <TypeRow name={types[i].name} kind="object" go={go} />}
-    />
+    <WindowedList items={types} rowHeight={TYPE_ROW_HEIGHT} getKey={nameOf} renderRow={(type) => <TypeRow name={type.name} kind="object" go={go} />} />
   )
 }
 
@@ -130,7 +126,7 @@ function KindSections({ schema, type, go }: { schema: GraphQLSchema; type: Graph
     return (
       <section>
         <SectionTitle>{`Input fields (${fields.length})`}</SectionTitle>
-        <WindowedList count={fields.length} estimateSize={FIELD_ROW_ESTIMATE} getKey={(i) => fields[i].name} renderRow={(i) => <InputFieldRow field={fields[i]} go={go} />} />
+        <WindowedList items={fields} estimateSize={FIELD_ROW_ESTIMATE} getKey={nameOf} renderRow={(field) => <InputFieldRow field={field} go={go} />} />
       </section>
     )
   }
@@ -139,7 +135,7 @@ function KindSections({ schema, type, go }: { schema: GraphQLSchema; type: Graph
     return (
       <section>
         <SectionTitle>{`Values (${values.length})`}</SectionTitle>
-        <WindowedList count={values.length} estimateSize={VALUE_ROW_ESTIMATE} getKey={(i) => values[i].name} renderRow={(i) => <EnumValueRow value={values[i]} />} />
+        <WindowedList items={values} estimateSize={VALUE_ROW_ESTIMATE} getKey={nameOf} renderRow={(value) => <EnumValueRow value={value} />} />
       </section>
     )
   }
