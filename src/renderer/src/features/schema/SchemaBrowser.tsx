@@ -83,10 +83,11 @@ export function SchemaBrowser({ onClose }: SchemaBrowserProps) {
   const runExport = async () => {
     if (!schema) return
     try {
-      await exportSchema(getApi(), schema)
+      // The window takes no input while the save dialog is open.
+      await useStore.getState().withNativeDialog(() => exportSchema(getApi(), schema))
       setExportError(null)
     } catch (failure) {
-      // A cancelled dialog resolves; only a file that could not be written lands here.
+      // A cancelled dialog resolves; only a dialog that cannot be shown or a file that could not be written lands here.
       setExportError(`Could not save the file: ${errorMessage(failure)}`)
     }
   }
