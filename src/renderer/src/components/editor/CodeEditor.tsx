@@ -14,6 +14,7 @@ import { changeReport } from './changeReport'
 import { cursorReport } from './cursorReport'
 import { FIRST_PIECE_CHARS, PIECE_CHARS, PIECEWISE_MIN_CHARS } from './documentPieces'
 import { editorTheme } from './editorTheme'
+import { find } from './find'
 import { nextTask } from '../../lib/nextTask'
 import { piecesOf, takePieces, wholeText, type EditorText } from './PiecewiseText'
 import { readOnlyMode } from './readOnlyMode'
@@ -112,6 +113,7 @@ export function CodeEditor(props: CodeEditorProps) {
       syntaxHighlighting(defaultHighlightStyle, { fallback: true }),
       runKey(() => propsRef.current.onRun, isGraphql),
       keymap.of([...closeBracketsKeymap, ...defaultKeymap, ...historyKeymap, ...foldKeymap, ...lintKeymap, indentWithTab]),
+      find(),
       isGraphql ? graphql(latest.schema ?? undefined) : json(),
       themeSlot.current.of(editorTheme(latest.theme)),
       readOnlySlot.current.of(readOnlyMode(latest.isReadOnly ?? false)),

@@ -1,4 +1,4 @@
-import { Kind, parse } from 'graphql'
+import { Kind, parse, type DocumentNode } from 'graphql'
 import type { DocOperation } from '../models/DocOperation'
 
 /** How many recent texts keep their parse: the query editor, the playground's and a few versions back. */
@@ -13,6 +13,11 @@ function readOperations(query: string): readonly DocOperation[] {
   } catch {
     return []
   }
+  return documentOperations(document)
+}
+
+/** The operations of a parsed document, as `parseOperations` gives them. */
+export function documentOperations(document: DocumentNode): DocOperation[] {
   const operations: DocOperation[] = []
   for (const definition of document.definitions) {
     if (definition.kind !== Kind.OPERATION_DEFINITION) continue
@@ -77,7 +82,11 @@ export function findOperation(operations: readonly DocOperation[], name: string 
  * therefore only ever runs when it is alone.
  */
 export function resolveOperationName(query: string, wanted: string | null | undefined): string | null {
-  const operations = parseOperations(query)
+  return chooseOperationName(parseOperations(query), wanted)
+}
+
+/** `resolveOperationName` for the operations of a document already parsed. */
+export function chooseOperationName(operations: readonly DocOperation[], wanted: string | null | undefined): string | null {
   if (operations.length <= 1) return null
   const names = operations.flatMap((op) => (op.name === null ? [] : [op.name]))
   if (wanted != null && names.includes(wanted)) return wanted
