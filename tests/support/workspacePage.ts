@@ -135,6 +135,18 @@ export function editorText(page: Page, selector: string): Promise<string> {
   }, selector)
 }
 
+/** The main selection of the code editor inside `selector`: its ends and the text it covers. */
+export function editorSelection(page: Page, selector: string): Promise<{ from: number; to: number; text: string }> {
+  return page.evaluate((sel: string) => {
+    type Viewed = { view?: { state: { selection: { main: { from: number; to: number } }; sliceDoc(from: number, to: number): string } } }
+    const content = document.querySelector(`${sel} .cm-content`) as (HTMLElement & { cmView?: Viewed; cmTile?: Viewed }) | null
+    const view = content?.cmTile?.view ?? content?.cmView?.view
+    if (!view) return { from: -1, to: -1, text: '' }
+    const { from, to } = view.state.selection.main
+    return { from, to, text: view.state.sliceDoc(from, to) }
+  }, selector)
+}
+
 /** Waits until the code editor inside `selector` shows a text that holds `includes`; returns the whole text. */
 export async function waitForEditorText(page: Page, selector: string, includes: string): Promise<string> {
   await page.waitForFunction(

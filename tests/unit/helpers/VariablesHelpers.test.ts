@@ -70,7 +70,7 @@ function complete(marked: string, schema = SCHEMA): { labels: string[]; details:
   return {
     labels: result.options.map((option) => option.label),
     details: result.options.map((option) => option.detail),
-    applied: text.slice(0, result.from) + first.apply + text.slice(result.to),
+    applied: text.slice(0, result.from) + first.apply + text.slice(result.to + (result.isClosedByQuote ? 1 : 0)),
   }
 }
 

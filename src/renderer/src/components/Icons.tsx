@@ -169,4 +169,7 @@ export const IconUpload = lineIcon(
   </>,
 )
 
+/** Lines set straight: the prettify action. */
+export const IconAlign = lineIcon(<path d="M4 6h16M8 12h12M8 18h9M4 12h.01M4 18h.01" />)
+
 export const IconCheck = lineIcon(<path d="M20 6 9 17l-5-5" />)

@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react'
+import { useEffect, useImperativeHandle, useRef, type Ref } from 'react'
 import type { GraphQLSchema } from 'graphql'
 import { autocompletion, closeBrackets, closeBracketsKeymap } from '@codemirror/autocomplete'
 import { defaultKeymap, history, historyKeymap, indentWithTab, isolateHistory } from '@codemirror/commands'
@@ -17,9 +17,11 @@ import { editorTheme } from './editorTheme'
 import { find } from './find'
 import { nextTask } from '../../lib/nextTask'
 import { piecesOf, takePieces, wholeText, type EditorText } from './PiecewiseText'
+import { prettifyDocument, prettifyKey } from './prettify'
 import { readOnlyMode } from './readOnlyMode'
 import { runKey } from './runKey'
 import { runMarkers } from './runMarkers'
+import { variablesAssist, variablesTargetChanged, type VariablesTarget } from './variablesAssist'
 import './editor.css'
 
 export type EditorLanguage = 'graphql' | 'json'
@@ -27,7 +29,14 @@ export type EditorLanguage = 'graphql' | 'json'
 /** Longest time one task spends putting in a part of a big text. */
 const PART_BUDGET_MS = 8
 
+/** What a panel around the editor can ask of it. */
+export interface CodeEditorHandle {
+  /** Reprints the text in its language's standard layout; false when it does not parse. */
+  prettify(): Promise<boolean>
+}
+
 export interface CodeEditorProps {
+  ref?: Ref<CodeEditorHandle>
   /** A big read-only text may come as a `PiecewiseText`, which goes in part by part. */
   value: EditorText
   onChange?: (text: string) => void
@@ -42,6 +51,8 @@ export interface CodeEditorProps {
    * history starts afresh, so undo never brings another document's text into this one.
    */
   documentKey?: string
+  /** JSON only: the query whose variables the text holds, for completion and lint of its variables. */
+  variablesFor?: VariablesTarget
 }
 
 /**
@@ -49,7 +60,7 @@ export interface CodeEditorProps {
  * its cursor and its undo history. Callbacks are read from the latest props at call time.
  */
 export function CodeEditor(props: CodeEditorProps) {
-  const { value, language, schema, theme, isReadOnly = false, documentKey } = props
+  const { value, language, schema, theme, isReadOnly = false, documentKey, variablesFor } = props
   const hostRef = useRef<HTMLDivElement>(null)
   const viewRef = useRef<EditorView | null>(null)
   const propsRef = useRef(props)
@@ -112,9 +123,11 @@ export function CodeEditor(props: CodeEditorProps) {
       lintGutter(),
       syntaxHighlighting(defaultHighlightStyle, { fallback: true }),
       runKey(() => propsRef.current.onRun, isGraphql),
+      prettifyKey(language),
       keymap.of([...closeBracketsKeymap, ...defaultKeymap, ...historyKeymap, ...foldKeymap, ...lintKeymap, indentWithTab]),
       find(),
       isGraphql ? graphql(latest.schema ?? undefined) : json(),
+      !isGraphql && latest.variablesFor ? variablesAssist(() => propsRef.current.variablesFor) : [],
       themeSlot.current.of(editorTheme(latest.theme)),
       readOnlySlot.current.of(readOnlyMode(latest.isReadOnly ?? false)),
       baseLook,
@@ -166,6 +179,24 @@ export function CodeEditor(props: CodeEditorProps) {
     view.dispatch({ effects: historySlot.current.reconfigure([]) })
     view.dispatch({ effects: historySlot.current.reconfigure(history()) })
   }, [documentKey])
+
+  useImperativeHandle(
+    props.ref,
+    () => ({
+      prettify: async () => {
+        const view = viewRef.current
+        if (!view || view.state.readOnly) return false
+        const isDone = await prettifyDocument(view, language)
+        view.focus()
+        return isDone
+      },
+    }),
+    [language],
+  )
+
+  useEffect(() => {
+    viewRef.current?.dispatch({ effects: variablesTargetChanged.of(null) })
+  }, [variablesFor])
 
   useEffect(() => {
     viewRef.current?.dispatch({ effects: themeSlot.current.reconfigure(editorTheme(theme)) })

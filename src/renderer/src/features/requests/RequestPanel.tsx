@@ -1,6 +1,9 @@
-import { useState } from 'react'
+import { useMemo, useRef, useState } from 'react'
 import type { HeaderEntry } from '../../../../shared/models/HeaderEntry'
-import { CodeEditor } from '../../components/editor/CodeEditor'
+import { CodeEditor, type CodeEditorHandle } from '../../components/editor/CodeEditor'
+import { IconAlign } from '../../components/Icons'
+import { Button } from '../../components/ui/Button'
+import { getApi } from '../../lib/api'
 import { KeyValueEditor } from '../../components/KeyValueEditor'
 import { countPickedFiles } from '../../lib/helpers/FileUploadHelper'
 import { useStore } from '../../lib/store/useStore'
@@ -17,6 +20,17 @@ function countHeaders(rows: readonly HeaderEntry[]): number {
   return rows.filter((row) => row.enabled && row.key !== '').length
 }
 
+/** A button that reprints an editor's text in the standard layout, titled with its key. */
+function PrettifyButton({ onClick, label }: { onClick: () => void; label: string }) {
+  const key = getApi().platform === 'darwin' ? '⇧⌘P' : 'Shift+Ctrl+P'
+  return (
+    <Button variant="ghost" className="cv-btn--small cv-req-prettify" title={`${label} (${key})`} aria-label={label} onClick={onClick}>
+      <IconAlign width={14} height={14} />
+      Prettify
+    </Button>
+  )
+}
+
 /** The editor of the active request: its document, and its variables, headers and files below. */
 export function RequestPanel() {
   const request = useStore((s) => s.requests.find((r) => r.id === s.activeRequestId) ?? null)
@@ -26,10 +40,15 @@ export function RequestPanel() {
   const patchRequest = useStore((s) => s.patchRequest)
   const run = useStore((s) => s.run)
   const setSelectedOperation = useStore((s) => s.setSelectedOperation)
+  const selectedOperation = useStore((s) => s.selectedOperation)
   const [tab, setTab] = useState<Tab>('variables')
   const hasSeenTabHint = useStore((s) => s.hasSeenTabHint)
   const markTabHintSeen = useStore((s) => s.markTabHintSeen)
   const [isQueryFocused, setQueryFocused] = useState(false)
+  const queryEditor = useRef<CodeEditorHandle>(null)
+  const variablesEditor = useRef<CodeEditorHandle>(null)
+  const query = request?.query ?? ''
+  const variablesFor = useMemo(() => ({ query, selectedOperation, schema }), [query, selectedOperation, schema])
 
   if (request === null) {
     return (
@@ -41,6 +60,10 @@ export function RequestPanel() {
 
   return (
     <section className="cv-req" data-testid="request-panel">
+      <div className="cv-req-head">
+        <span className="cv-req-head__label">Query</span>
+        <PrettifyButton label="Prettify query" onClick={() => void queryEditor.current?.prettify()} />
+      </div>
       <div
         className="cv-req-query"
         data-testid="query-editor"
@@ -58,6 +81,7 @@ export function RequestPanel() {
           </div>
         ) : null}
         <CodeEditor
+          ref={queryEditor}
           documentKey={request.id}
           value={request.query}
           onChange={(query) => patchActiveRequest({ query })}
@@ -79,17 +103,24 @@ export function RequestPanel() {
           <RequestTabButton isActive={tab === 'files'} onClick={() => setTab('files')}>
             {withCount('Files', countPickedFiles(request.fileUploads))}
           </RequestTabButton>
+          {tab === 'variables' && (
+            <div className="cv-req-tabs__end">
+              <PrettifyButton label="Prettify variables" onClick={() => void variablesEditor.current?.prettify()} />
+            </div>
+          )}
         </div>
         <div className="cv-req-tab-content">
           {tab === 'variables' && (
             <div className="cv-req-variables" data-testid="variables-editor">
               <CodeEditor
+                ref={variablesEditor}
                 documentKey={request.id}
                 value={request.variables}
                 onChange={(variables) => patchActiveRequest({ variables })}
                 language="json"
                 theme={theme}
                 onRun={() => void run()}
+                variablesFor={variablesFor}
               />
             </div>
           )}

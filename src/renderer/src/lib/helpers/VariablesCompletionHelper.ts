@@ -22,8 +22,11 @@ export interface VariablesCompletionOption {
 }
 
 export interface VariablesCompletion {
+  /** The typed part, which the options are matched against. */
   from: number
   to: number
+  /** A closing quote follows the typed part; an option's text replaces it too. */
+  isClosedByQuote: boolean
   options: VariablesCompletionOption[]
 }
 
@@ -65,7 +68,8 @@ const enumText = (name: string, slot: JsonSlot) => (slot.isQuoted ? `${name}"` :
 export function completeVariables(text: string, position: number, operation: OperationDefinitionNode, schema: GraphQLSchema | null): VariablesCompletion | null {
   const slot = jsonSlotAt(text, position)
   if (!slot) return null
-  const to = slot.hasClosingQuote ? slot.to + 1 : slot.to
+  const { from, to } = slot
+  const isClosedByQuote = slot.hasClosingQuote
   const definitions = operation.variableDefinitions ?? []
   if (slot.slot === 'key' && slot.path.length === 0) {
     const options = definitions
@@ -74,7 +78,7 @@ export function completeVariables(text: string, position: number, operation: Ope
         const name = definition.variable.name.value
         return { label: name, apply: keyText(name, slot, text), detail: print(definition.type), type: 'variable' }
       })
-    return { from: slot.from, to, options }
+    return { from, to, isClosedByQuote, options }
   }
   const [variable, ...steps] = slot.path
   const definition = definitions.find((item) => item.variable.name.value === variable)
@@ -88,7 +92,7 @@ export function completeVariables(text: string, position: number, operation: Ope
     const options = Object.values(objectType.getFields())
       .filter((field) => !slot.siblingKeys.includes(field.name))
       .map((field): VariablesCompletionOption => ({ label: field.name, apply: keyText(field.name, slot, text), detail: String(field.type), info: field.description ?? undefined, type: 'property' }))
-    return { from: slot.from, to, options }
+    return { from, to, isClosedByQuote, options }
   }
   // A list takes its item's values too, since a single value stands for a list of one.
   let valueType = getNullableType(type)
@@ -104,10 +108,10 @@ export function completeVariables(text: string, position: number, operation: Ope
         type: 'enum',
       }),
     )
-    return { from: slot.from, to, options }
+    return { from, to, isClosedByQuote, options }
   }
   if (named.name === 'Boolean' && !slot.isQuoted) {
-    return { from: slot.from, to, options: ['true', 'false'].map((label) => ({ label, apply: label, detail: 'Boolean', type: 'keyword' })) }
+    return { from, to, isClosedByQuote, options: ['true', 'false'].map((label) => ({ label, apply: label, detail: 'Boolean', type: 'keyword' })) }
   }
   return null
 }
