@@ -227,6 +227,36 @@ describe('editor comforts against GitHub schema', () => {
       expect(await isTextFocused(page, BODY)).toBe(true)
       expect(await editorText(page, BODY)).toBe(body)
     })
+
+    it('fits the smallest window in both themes', async () => {
+      const page = app.page
+      const viewport = page.viewport()
+      await page.setViewport({ width: 900, height: 600 })
+      try {
+        for (const theme of ['dark', 'light']) {
+          await focusEditor(page, QUERY)
+          await chord(page, ['Control'], 'KeyF')
+          await page.waitForSelector(`${QUERY} [data-testid=find-panel]`, { timeout: WAIT_MS })
+          await page.keyboard.type('viewer')
+          await focusEditor(page, BODY)
+          await chord(page, ['Control'], 'KeyF')
+          await page.waitForSelector(`${BODY} [data-testid=find-panel]`, { timeout: WAIT_MS })
+          await page.keyboard.type('name')
+          await page.keyboard.press('Enter')
+          // Nothing in the bars spills over their editor's width.
+          const overflow = await page.$$eval('[data-testid=find-panel]', (panels) => panels.filter((panel) => panel.scrollWidth > panel.clientWidth).length)
+          expect(overflow).toBe(0)
+          await app.screenshot(`find-900x600-${theme}`)
+          await page.keyboard.press('Escape')
+          await focusEditor(page, QUERY)
+          await chord(page, ['Control'], 'KeyF')
+          await page.keyboard.press('Escape')
+          await page.evaluate(() => window.__corvaneStore!.getState().toggleTheme())
+        }
+      } finally {
+        if (viewport) await page.setViewport(viewport)
+      }
+    })
   })
 
   describe('variables that know their operation', () => {

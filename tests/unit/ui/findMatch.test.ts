@@ -29,6 +29,7 @@ describe('findMatch', () => {
     ['next with the one match selected finds it again', 'x needle y', { search: 'needle' }, 2, 8, 'next', '2:needle'],
     ['next by a regular expression', DOC, { search: 'al\\w+bet', regexp: true }, 0, 0, 'next', '17:alphabet'],
     ['next with plain-text specials', 'a.b a+b (a)', { search: '(a)' }, 0, 0, 'next', '8:(a)'],
+    ['next with every sign a pattern knows, as plain text', 'x -a-b_c: ^$.*+?()[]{}|/\\ "q" y', { search: '-a-b_c: ^$.*+?()[]{}|/\\ "q"', literal: true }, 0, 0, 'next', '2:-a-b_c: ^$.*+?()[]{}|/\\ "q"'],
     ['next across a line break written \\n', DOC, { search: 'beta\\nalpha' }, 0, 0, 'next', '6:beta\nAlpha'],
     ['previous before the selection', DOC, { search: 'alpha' }, 31, 36, 'previous', '17:alpha'],
     ['previous wraps round the start', DOC, { search: 'beta' }, 2, 2, 'previous', '26:beta'],

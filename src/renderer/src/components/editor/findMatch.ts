@@ -22,7 +22,8 @@ export function asPatternQuery(query: SearchQuery): SearchQuery {
   if (query.regexp) return query
   // Escapes in a plain query (\n, \r, \t, \\) read as the query itself reads them.
   const text = query.literal ? query.search : query.search.replace(/\\([nrt\\])/g, (_, ch: string) => ({ n: '\n', r: '\r', t: '\t' })[ch] ?? '\\')
-  const pattern = text.replace(/[\\^$.*+?()[\]{}|/-]/g, '\\$&')
+  // Only the signs that a pattern in the engine's Unicode mode lets be escaped (so not "-").
+  const pattern = text.replace(/[\\^$.*+?()[\]{}|/]/g, '\\$&')
   return new SearchQuery({ search: pattern, regexp: true, caseSensitive: query.caseSensitive, wholeWord: query.wholeWord })
 }
 
@@ -60,6 +61,7 @@ function* matchesIn(state: EditorState, query: SearchQuery, from: number, to: nu
 export function* findMatch(state: EditorState, query: SearchQuery, direction: FindDirection): Generator<void, FoundMatch | null> {
   if (!query.valid) return null
   const pattern = asPatternQuery(query)
+  if (!pattern.valid) return null
   const length = state.doc.length
   const { from: selectionFrom, to: selectionTo } = state.selection.main
   if (direction === 'next') {

@@ -49,5 +49,8 @@ export function matchingPosition(original: string, position: number, printed: st
   for (let i = 0; i < position && i < original.length; i++) if (!isBlank(original.charCodeAt(i))) count++
   let at = 0
   for (; at < printed.length && count > 0; at++) if (!isBlank(printed.charCodeAt(at))) count--
+  // A cursor right before a token stays right before it, past the indentation put in front.
+  const isBeforeToken = position < original.length && !isBlank(original.charCodeAt(position))
+  if (isBeforeToken) while (at < printed.length && isBlank(printed.charCodeAt(at))) at++
   return at
 }
