@@ -4,7 +4,7 @@ import { launchTestApp, type TestApp } from '../support/launchTestApp'
 import { readSharedData } from '../support/sharedData'
 import { startHttpServer, type HttpServer } from '../support/startHttpServer'
 import { WAIT_MS } from '../support/uiDriver'
-import { clickButton, editorSelection, editorText, waitForText } from '../support/workspacePage'
+import { clickButton, editorSelection, editorText, setTheme, waitForText } from '../support/workspacePage'
 
 const QUERY = '[data-testid=query-editor]'
 const VARIABLES = '[data-testid=variables-editor]'
@@ -210,8 +210,7 @@ describe('editor comforts against GitHub schema', () => {
       await page.keyboard.press('F3')
       await waitForSelection(page, BODY, second!)
       await app.screenshot('find-response-dark')
-      await page.evaluate(() => window.__corvaneStore!.getState().toggleTheme())
-      await page.waitForFunction(() => document.documentElement.classList.contains('light'), { timeout: WAIT_MS })
+      await setTheme(app, 'light')
       await app.screenshot('find-response-light')
       await focusEditor(page, QUERY)
       await chord(page, ['Control'], 'KeyF')
@@ -219,7 +218,7 @@ describe('editor comforts against GitHub schema', () => {
       await page.keyboard.type('viewer')
       await app.screenshot('find-query-light')
       await page.keyboard.press('Escape')
-      await page.evaluate(() => window.__corvaneStore!.getState().toggleTheme())
+      await setTheme(app, 'dark')
 
       await page.focus(`${BODY} input[name=search]`)
       await page.keyboard.press('Escape')
@@ -233,7 +232,8 @@ describe('editor comforts against GitHub schema', () => {
       const viewport = page.viewport()
       await page.setViewport({ width: 900, height: 600 })
       try {
-        for (const theme of ['dark', 'light']) {
+        for (const theme of ['dark', 'light'] as const) {
+          await setTheme(app, theme)
           await focusEditor(page, QUERY)
           await chord(page, ['Control'], 'KeyF')
           await page.waitForSelector(`${QUERY} [data-testid=find-panel]`, { timeout: WAIT_MS })
@@ -251,8 +251,8 @@ describe('editor comforts against GitHub schema', () => {
           await focusEditor(page, QUERY)
           await chord(page, ['Control'], 'KeyF')
           await page.keyboard.press('Escape')
-          await page.evaluate(() => window.__corvaneStore!.getState().toggleTheme())
         }
+        await setTheme(app, 'dark')
       } finally {
         if (viewport) await page.setViewport(viewport)
       }

@@ -4,20 +4,23 @@ import type { DocOperation } from '../models/DocOperation'
 /** How many recent texts keep their parse: the query editor, the playground's and a few versions back. */
 const PARSED_TEXTS_KEPT = 8
 
-const parsedTexts = new Map<string, readonly DocOperation[]>()
+/** A text's document (null when it does not parse) and its operations. */
+interface ParsedText {
+  document: DocumentNode | null
+  operations: readonly DocOperation[]
+}
 
-function readOperations(query: string): readonly DocOperation[] {
+const NOT_PARSED: ParsedText = Object.freeze({ document: null, operations: Object.freeze([]) })
+
+const parsedTexts = new Map<string, ParsedText>()
+
+function readText(query: string): ParsedText {
   let document
   try {
     document = parse(query)
   } catch {
-    return []
+    return NOT_PARSED
   }
-  return documentOperations(document)
-}
-
-/** The operations of a parsed document, as `parseOperations` gives them. */
-export function documentOperations(document: DocumentNode): DocOperation[] {
   const operations: DocOperation[] = []
   for (const definition of document.definitions) {
     if (definition.kind !== Kind.OPERATION_DEFINITION) continue
@@ -32,7 +35,22 @@ export function documentOperations(document: DocumentNode): DocOperation[] {
       }),
     )
   }
-  return Object.freeze(operations)
+  return Object.freeze({ document, operations: Object.freeze(operations) })
+}
+
+/** The text's parse, made once for each text and kept for the most recent ones. */
+function parsedText(query: string): ParsedText {
+  const known = parsedTexts.get(query)
+  if (known) {
+    // Most recently used last, so the oldest is the one to forget.
+    parsedTexts.delete(query)
+    parsedTexts.set(query, known)
+    return known
+  }
+  const parsed = readText(query)
+  parsedTexts.set(query, parsed)
+  if (parsedTexts.size > PARSED_TEXTS_KEPT) parsedTexts.delete(parsedTexts.keys().next().value as string)
+  return parsed
 }
 
 /**
@@ -43,17 +61,15 @@ export function documentOperations(document: DocumentNode): DocOperation[] {
  * version of the document, and get the same frozen list.
  */
 export function parseOperations(query: string): readonly DocOperation[] {
-  const known = parsedTexts.get(query)
-  if (known) {
-    // Most recently used last, so the oldest is the one to forget.
-    parsedTexts.delete(query)
-    parsedTexts.set(query, known)
-    return known
-  }
-  const operations = readOperations(query)
-  parsedTexts.set(query, operations)
-  if (parsedTexts.size > PARSED_TEXTS_KEPT) parsedTexts.delete(parsedTexts.keys().next().value as string)
-  return operations
+  return parsedText(query).operations
+}
+
+/**
+ * The parsed document of a query text, or null when it does not parse: the same parse that
+ * `parseOperations` reads, so asking for both costs one. The document is shared; never change it.
+ */
+export function parseQueryDocument(query: string): DocumentNode | null {
+  return parsedText(query).document
 }
 
 /** The first operation that contains the position; both ends count, so a cursor just after "}" belongs to it. */
@@ -82,11 +98,7 @@ export function findOperation(operations: readonly DocOperation[], name: string 
  * therefore only ever runs when it is alone.
  */
 export function resolveOperationName(query: string, wanted: string | null | undefined): string | null {
-  return chooseOperationName(parseOperations(query), wanted)
-}
-
-/** `resolveOperationName` for the operations of a document already parsed. */
-export function chooseOperationName(operations: readonly DocOperation[], wanted: string | null | undefined): string | null {
+  const operations = parseOperations(query)
   if (operations.length <= 1) return null
   const names = operations.flatMap((op) => (op.name === null ? [] : [op.name]))
   if (wanted != null && names.includes(wanted)) return wanted
