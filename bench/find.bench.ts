@@ -8,6 +8,7 @@ import { performance } from 'node:perf_hooks'
 import { SearchCursor } from '@codemirror/search'
 import { Text } from '@codemirror/state'
 import { launchTestApp } from '../tests/support/launchTestApp'
+import { TRACK_FRAME_GAPS } from './frameGaps'
 import { seedWorkspace } from '../tests/support/workspacePage'
 
 const TARGET_BYTES = Number(process.env.FIND_BENCH_MB ?? 100) * 1024 * 1024
@@ -38,16 +39,7 @@ const MEASURE_FIND = `(async ({ query, start, direction }) => {
   field.focus()
   await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)))
   const before = view.state.selection.main
-  let longestGap = 0
-  let last = performance.now()
-  let isDone = false
-  const tick = () => {
-    const now = performance.now()
-    longestGap = Math.max(longestGap, now - last)
-    last = now
-    if (!isDone) requestAnimationFrame(tick)
-  }
-  requestAnimationFrame(tick)
+  ${TRACK_FRAME_GAPS}
   const begin = performance.now()
   field.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', keyCode: 13, shiftKey: direction === 'previous', bubbles: true }))
   // Bounded: a search that never answers ends the round with what was selected by then.

@@ -5,6 +5,7 @@ import { createServer } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { performance } from 'node:perf_hooks'
 import { launchTestApp } from '../tests/support/launchTestApp'
+import { TRACK_FRAME_GAPS } from './frameGaps'
 import { seedWorkspace } from '../tests/support/workspacePage'
 
 const TARGET_BYTES = 10 * 1024 * 1024
@@ -25,16 +26,7 @@ function makeBody(): string {
 // to named functions that the page does not have.
 const MEASURE_RUN = `(async () => {
   const button = [...document.querySelectorAll('button')].find((b) => b.textContent.trim() === 'Run')
-  let longestGap = 0
-  let last = performance.now()
-  let isDone = false
-  const tick = () => {
-    const now = performance.now()
-    longestGap = Math.max(longestGap, now - last)
-    last = now
-    if (!isDone) requestAnimationFrame(tick)
-  }
-  requestAnimationFrame(tick)
+  ${TRACK_FRAME_GAPS}
   // Each round starts from an empty panel, as the first run of a request does.
   window.__corvaneStore.setState({ response: null })
   await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)))

@@ -59,6 +59,31 @@ async function waitForSelection(page: Page, scope: string, from: number): Promis
   )
 }
 
+/** Opens the find bar of an editor with its key, from the editor's text. */
+async function openFind(page: Page, scope: string): Promise<void> {
+  await focusEditor(page, scope)
+  await chord(page, ['Control'], 'KeyF')
+  await page.waitForSelector(`${scope} [data-testid=find-panel]`, { timeout: WAIT_MS })
+  expect(await activeName(page)).toBe('search')
+}
+
+/** Presses each key in turn (Shift held for "Shift+…") and waits until the match starting at its offset is selected. */
+async function stepThrough(page: Page, scope: string, steps: [string, number | undefined][]): Promise<void> {
+  for (const [key, at] of steps) {
+    const isShifted = key.startsWith('Shift+')
+    await chord(page, isShifted ? ['Shift'] : [], (isShifted ? key.slice(6) : key) as KeyInput)
+    await waitForSelection(page, scope, at!)
+  }
+}
+
+/** Closes the find bar with Escape from its field and checks that the text has the focus again. */
+async function closeFind(page: Page, scope: string): Promise<void> {
+  await page.focus(`${scope} input[name=search]`)
+  await page.keyboard.press('Escape')
+  await page.waitForFunction((sel) => !document.querySelector(`${sel} [data-testid=find-panel]`), { timeout: WAIT_MS }, scope)
+  expect(await isTextFocused(page, scope)).toBe(true)
+}
+
 /** Every start of `needle` in `text`. */
 function startsOf(text: string, needle: string): number[] {
   const starts: number[] = []
@@ -123,26 +148,18 @@ describe('editor comforts against GitHub schema', () => {
       const page = app.page
       const query = 'query A {\n  viewer { login }\n  user(login: "x") { login name }\n}'
       await setRequest(page, { query })
-      await focusEditor(page, QUERY)
-      await chord(page, ['Control'], 'KeyF')
-      await page.waitForSelector(`${QUERY} [data-testid=find-panel]`, { timeout: WAIT_MS })
-      expect(await activeName(page)).toBe('search')
+      await openFind(page, QUERY)
       await page.keyboard.type('login')
       const [first, second, third] = startsOf(query, 'login')
-      await page.keyboard.press('Enter')
-      await waitForSelection(page, QUERY, first!)
-      await page.keyboard.press('Enter')
-      await waitForSelection(page, QUERY, second!)
-      await chord(page, ['Shift'], 'Enter')
-      await waitForSelection(page, QUERY, first!)
-      await page.keyboard.press('F3')
-      await waitForSelection(page, QUERY, second!)
-      await page.keyboard.press('F3')
-      await waitForSelection(page, QUERY, third!)
-      await page.keyboard.press('F3')
-      await waitForSelection(page, QUERY, first!)
-      await chord(page, ['Shift'], 'F3')
-      await waitForSelection(page, QUERY, third!)
+      await stepThrough(page, QUERY, [
+        ['Enter', first],
+        ['Enter', second],
+        ['Shift+Enter', first],
+        ['F3', second],
+        ['F3', third],
+        ['F3', first],
+        ['Shift+F3', third],
+      ])
       expect((await editorSelection(page, QUERY)).text).toBe('login')
       await app.screenshot('find-query-dark')
 
@@ -151,17 +168,12 @@ describe('editor comforts against GitHub schema', () => {
       await page.waitForFunction(() => !window.__corvaneStore!.getState().requests[0]!.query.includes('login'), { timeout: WAIT_MS })
       expect(await storedQuery(page)).toBe(query.replaceAll('login', 'handle'))
 
-      await page.focus(`${QUERY} input[name=search]`)
-      await page.keyboard.press('Escape')
-      await page.waitForFunction((sel) => !document.querySelector(`${sel} [data-testid=find-panel]`), { timeout: WAIT_MS }, QUERY)
-      expect(await isTextFocused(page, QUERY)).toBe(true)
+      await closeFind(page, QUERY)
     })
 
     it('says so when nothing matches', async () => {
       const page = app.page
-      await focusEditor(page, QUERY)
-      await chord(page, ['Control'], 'KeyF')
-      await page.waitForSelector(`${QUERY} input[name=search]`, { timeout: WAIT_MS })
+      await openFind(page, QUERY)
       await page.keyboard.type('nowhere')
       await page.keyboard.press('Enter')
       await waitForText(page, `${QUERY} [data-testid=find-status]`, 'No matches')
@@ -173,21 +185,16 @@ describe('editor comforts against GitHub schema', () => {
       const variables = '{\n  "owner": "octo",\n  "name": "octo-repo"\n}'
       await setRequest(page, { variables })
       await page.waitForFunction((text) => document.querySelector('[data-testid=variables-editor] .cm-content')?.textContent?.includes('octo-repo'), { timeout: WAIT_MS }, 'octo-repo')
-      await focusEditor(page, VARIABLES)
-      await chord(page, ['Control'], 'KeyF')
-      await page.waitForSelector(`${VARIABLES} [data-testid=find-panel]`, { timeout: WAIT_MS })
+      await openFind(page, VARIABLES)
       expect(await page.$(`${VARIABLES} input[name=replace]`)).not.toBeNull()
       await page.keyboard.type('octo')
       const [first, second] = startsOf(variables, 'octo')
-      await page.keyboard.press('Enter')
-      await waitForSelection(page, VARIABLES, first!)
-      await page.keyboard.press('Enter')
-      await waitForSelection(page, VARIABLES, second!)
-      await chord(page, ['Shift'], 'Enter')
-      await waitForSelection(page, VARIABLES, first!)
-      await page.keyboard.press('Escape')
-      await page.waitForFunction((sel) => !document.querySelector(`${sel} [data-testid=find-panel]`), { timeout: WAIT_MS }, VARIABLES)
-      expect(await isTextFocused(page, VARIABLES)).toBe(true)
+      await stepThrough(page, VARIABLES, [
+        ['Enter', first],
+        ['Enter', second],
+        ['Shift+Enter', first],
+      ])
+      await closeFind(page, VARIABLES)
       expect(await storedVariables(page)).toBe(variables)
     })
 
@@ -198,32 +205,24 @@ describe('editor comforts against GitHub schema', () => {
       await waitForText(page, '[data-testid=status-badge]', '200 OK')
       await page.waitForSelector(`${BODY} .cm-content`, { timeout: WAIT_MS })
       const body = await editorText(page, BODY)
-      await focusEditor(page, BODY)
-      await chord(page, ['Control'], 'KeyF')
-      await page.waitForSelector(`${BODY} [data-testid=find-panel]`, { timeout: WAIT_MS })
+      await openFind(page, BODY)
       expect(await page.$(`${BODY} input[name=replace]`)).toBeNull()
-      expect(await activeName(page)).toBe('search')
       await page.keyboard.type('"name"')
       const [first, second] = startsOf(body, '"name"')
-      await page.keyboard.press('Enter')
-      await waitForSelection(page, BODY, first!)
-      await page.keyboard.press('F3')
-      await waitForSelection(page, BODY, second!)
+      await stepThrough(page, BODY, [
+        ['Enter', first],
+        ['F3', second],
+      ])
       await app.screenshot('find-response-dark')
       await setTheme(app, 'light')
       await app.screenshot('find-response-light')
-      await focusEditor(page, QUERY)
-      await chord(page, ['Control'], 'KeyF')
-      await page.waitForSelector(`${QUERY} [data-testid=find-panel]`, { timeout: WAIT_MS })
+      await openFind(page, QUERY)
       await page.keyboard.type('viewer')
       await app.screenshot('find-query-light')
-      await page.keyboard.press('Escape')
+      await closeFind(page, QUERY)
       await setTheme(app, 'dark')
 
-      await page.focus(`${BODY} input[name=search]`)
-      await page.keyboard.press('Escape')
-      await page.waitForFunction((sel) => !document.querySelector(`${sel} [data-testid=find-panel]`), { timeout: WAIT_MS }, BODY)
-      expect(await isTextFocused(page, BODY)).toBe(true)
+      await closeFind(page, BODY)
       expect(await editorText(page, BODY)).toBe(body)
     })
 
@@ -234,23 +233,17 @@ describe('editor comforts against GitHub schema', () => {
       try {
         for (const theme of ['dark', 'light'] as const) {
           await setTheme(app, theme)
-          await focusEditor(page, QUERY)
-          await chord(page, ['Control'], 'KeyF')
-          await page.waitForSelector(`${QUERY} [data-testid=find-panel]`, { timeout: WAIT_MS })
+          await openFind(page, QUERY)
           await page.keyboard.type('viewer')
-          await focusEditor(page, BODY)
-          await chord(page, ['Control'], 'KeyF')
-          await page.waitForSelector(`${BODY} [data-testid=find-panel]`, { timeout: WAIT_MS })
+          await openFind(page, BODY)
           await page.keyboard.type('name')
           await page.keyboard.press('Enter')
           // Nothing in the bars spills over their editor's width.
           const overflow = await page.$$eval('[data-testid=find-panel]', (panels) => panels.filter((panel) => panel.scrollWidth > panel.clientWidth).length)
           expect(overflow).toBe(0)
           await app.screenshot(`find-900x600-${theme}`)
-          await page.keyboard.press('Escape')
-          await focusEditor(page, QUERY)
-          await chord(page, ['Control'], 'KeyF')
-          await page.keyboard.press('Escape')
+          await closeFind(page, BODY)
+          await closeFind(page, QUERY)
         }
         await setTheme(app, 'dark')
       } finally {

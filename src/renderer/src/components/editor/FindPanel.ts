@@ -1,11 +1,15 @@
 import { closeSearchPanel, getSearchQuery, replaceAll, replaceNext, SearchQuery, setSearchQuery } from '@codemirror/search'
 import { runScopeHandlers, type EditorView, type Panel, type ViewUpdate } from '@codemirror/view'
+import '../ui/controls.css'
 import { findInView } from './findRunner'
 import { findStatusField, type FindStatus } from './findStatus'
 
 const STATUS_TEXT: Record<FindStatus, string> = { idle: '', searching: 'Searching…', 'no-match': 'No matches', invalid: 'Invalid pattern' }
 
 const SVG_NS = 'http://www.w3.org/2000/svg'
+
+/** The look of the window's small text buttons. */
+const TEXT_BUTTON = 'cv-btn cv-btn--default cv-btn--small'
 
 /** A 16 px line icon on a 24 grid, drawn with the given path. */
 function icon(path: string): SVGSVGElement {
@@ -89,10 +93,10 @@ export class FindPanel implements Panel {
       'div',
       { className: 'cv-find-row' },
       element('div', { className: 'cv-find-box' }, this.searchField, this.caseToggle, this.regexpToggle, this.wordToggle),
-      button('cv-find-btn', 'Previous match (Shift+Enter)', icon('M18 15l-6-6-6 6'), () => void findInView(view, 'previous')),
-      button('cv-find-btn', 'Next match (Enter)', icon('M6 9l6 6 6-6'), () => void findInView(view, 'next')),
+      button('cv-icon-btn', 'Previous match (Shift+Enter)', icon('M18 15l-6-6-6 6'), () => void findInView(view, 'previous')),
+      button('cv-icon-btn', 'Next match (Enter)', icon('M6 9l6 6 6-6'), () => void findInView(view, 'next')),
       this.status,
-      button('cv-find-btn cv-find-close', 'Close (Escape)', icon('M18 6L6 18M6 6l12 12'), () => void closeSearchPanel(view)),
+      button('cv-icon-btn cv-find-close', 'Close (Escape)', icon('M18 6L6 18M6 6l12 12'), () => void closeSearchPanel(view)),
     )
     // The text of a read-only editor cannot be replaced, so it gets no replacement row.
     const replaceRow = view.state.readOnly
@@ -102,8 +106,8 @@ export class FindPanel implements Panel {
             'div',
             { className: 'cv-find-row' },
             element('div', { className: 'cv-find-box' }, this.replaceField),
-            button('cv-find-text-btn', 'Replace the current match (Enter)', 'Replace', () => void replaceNext(view)),
-            button('cv-find-text-btn', 'Replace all matches', 'Replace all', () => void replaceAll(view)),
+            button(TEXT_BUTTON, 'Replace the current match (Enter)', 'Replace', () => void replaceNext(view)),
+            button(TEXT_BUTTON, 'Replace all matches', 'Replace all', () => void replaceAll(view)),
           ),
         ]
     this.dom = element('div', { className: 'cv-find', testId: 'find-panel', onkeydown: (event: KeyboardEvent) => this.keydown(event) }, findRow, ...replaceRow)

@@ -93,21 +93,19 @@ export function RequestPanel() {
         />
       </div>
       <div className="cv-req-lower">
-        <div className="cv-req-tabs" role="tablist">
-          <RequestTabButton isActive={tab === 'variables'} onClick={() => setTab('variables')}>
-            Variables
-          </RequestTabButton>
-          <RequestTabButton isActive={tab === 'headers'} onClick={() => setTab('headers')}>
-            {withCount('Headers', countHeaders(request.headers))}
-          </RequestTabButton>
-          <RequestTabButton isActive={tab === 'files'} onClick={() => setTab('files')}>
-            {withCount('Files', countPickedFiles(request.fileUploads))}
-          </RequestTabButton>
-          {tab === 'variables' && (
-            <div className="cv-req-tabs__end">
-              <PrettifyButton label="Prettify variables" onClick={() => void variablesEditor.current?.prettify()} />
-            </div>
-          )}
+        <div className="cv-req-bar">
+          <div className="cv-req-tabs" role="tablist">
+            <RequestTabButton isActive={tab === 'variables'} onClick={() => setTab('variables')}>
+              Variables
+            </RequestTabButton>
+            <RequestTabButton isActive={tab === 'headers'} onClick={() => setTab('headers')}>
+              {withCount('Headers', countHeaders(request.headers))}
+            </RequestTabButton>
+            <RequestTabButton isActive={tab === 'files'} onClick={() => setTab('files')}>
+              {withCount('Files', countPickedFiles(request.fileUploads))}
+            </RequestTabButton>
+          </div>
+          {tab === 'variables' && <PrettifyButton label="Prettify variables" onClick={() => void variablesEditor.current?.prettify()} />}
         </div>
         <div className="cv-req-tab-content">
           {tab === 'variables' && (
