@@ -37,8 +37,8 @@ describe('findMatch', () => {
     ['nothing found', DOC, { search: 'gamma' }, 3, 3, 'next', null],
     ['nothing found going back', DOC, { search: 'gamma' }, 3, 3, 'previous', null],
     ['an invalid pattern finds nothing', DOC, { search: 'a(', regexp: true }, 0, 0, 'next', null],
-  ])('%s', (_, doc, spec, from, to, direction, expected) => {
-    const { match } = runFind(stateWith(doc, from, to), new SearchQuery({ search: '', ...spec }), direction)
+  ])('%s', (_, doc, config, from, to, direction, expected) => {
+    const { match } = runFind(stateWith(doc, from, to), new SearchQuery({ search: '', ...config }), direction)
     expect(text(doc, match)).toBe(expected)
   })
 
