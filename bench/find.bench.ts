@@ -99,12 +99,15 @@ export async function run(): Promise<void> {
     await seedWorkspace(app, { endpoint: url, query: '{ items }' })
     const page = app.page
     await page.evaluate(() => [...document.querySelectorAll('button')].find((b) => b.textContent?.trim() === 'Run')!.click())
+    // Until the whole text is in the editor: the body's first render may still be the empty one.
     await page.waitForFunction(
-      () => {
+      (length: number) => {
+        const content = document.querySelector('[data-testid=response-body] .cm-content') as (HTMLElement & { cmTile?: { view: { state: { doc: { length: number } } } } }) | null
         const host = document.querySelector('[data-testid=response-body] .cv-code-editor') as HTMLElement | null
-        return host !== null && host.dataset.loading === undefined && !document.querySelector('[data-testid=running-veil]')
+        return content?.cmTile?.view.state.doc.length === length && host?.dataset.loading === undefined
       },
       { timeout: 300_000, polling: 200 },
+      shown.length,
     )
     await page.click('[data-testid=response-body] .cm-content')
     await page.keyboard.down('Control')

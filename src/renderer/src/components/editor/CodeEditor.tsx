@@ -15,6 +15,7 @@ import { cursorReport } from './cursorReport'
 import { FIRST_PIECE_CHARS, PIECE_CHARS, PIECEWISE_MIN_CHARS } from './documentPieces'
 import { editorTheme } from './editorTheme'
 import { find } from './find'
+import { languageUnlessLarge } from './languageUnlessLarge'
 import { nextTask } from '../../lib/nextTask'
 import { piecesOf, takePieces, wholeText, type EditorText } from './PiecewiseText'
 import { prettifyDocument, prettifyKey } from './prettify'
@@ -126,7 +127,7 @@ export function CodeEditor(props: CodeEditorProps) {
       prettifyKey(language),
       keymap.of([...closeBracketsKeymap, ...defaultKeymap, ...historyKeymap, ...foldKeymap, ...lintKeymap, indentWithTab]),
       find(),
-      isGraphql ? graphql(latest.schema ?? undefined) : json(),
+      isGraphql ? graphql(latest.schema ?? undefined) : languageUnlessLarge(json()),
       !isGraphql && latest.variablesFor ? variablesAssist(() => propsRef.current.variablesFor) : [],
       themeSlot.current.of(editorTheme(latest.theme)),
       readOnlySlot.current.of(readOnlyMode(latest.isReadOnly ?? false)),
