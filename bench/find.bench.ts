@@ -1,12 +1,12 @@
 // Find in a 100 MB JSON response in the response panel of the real application: time from Enter
 // in the find bar until the match is selected, and the longest gap between two frames of the page
 // meanwhile (the mark to stay under is 100 ms). Against two floors taken in Node on the same text:
-// String.prototype.indexOf, and the editor library's own plain-text search cursor.
+// String.prototype.indexOf, and the editor library's own plain-text search cursor (in a worker
+// thread, so that its seconds of work leave the back-end in this process free).
 import { createServer } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { performance } from 'node:perf_hooks'
-import { SearchCursor } from '@codemirror/search'
-import { Text } from '@codemirror/state'
+import { Worker } from 'node:worker_threads'
 import { launchTestApp } from '../tests/support/launchTestApp'
 import { TRACK_FRAME_GAPS } from './frameGaps'
 import { seedWorkspace } from '../tests/support/workspacePage'
@@ -87,7 +87,14 @@ export async function run(): Promise<void> {
 
   // The floors, on the text the panel shows.
   const shown = JSON.stringify(JSON.parse(body), null, 2)
-  const doc = Text.of(shown.split('\n'))
+  const floorWorker = new Worker(new URL('./libraryFindFloor.worker.mjs', import.meta.url))
+  const askWorker = <T>(message: unknown) =>
+    new Promise<T>((resolve, reject) => {
+      floorWorker.once('message', resolve)
+      floorWorker.once('error', reject)
+      floorWorker.postMessage(message)
+    })
+  await askWorker({ text: shown })
   const indexOfTimes: number[] = []
   const cursorTimes: number[] = []
 
@@ -117,13 +124,12 @@ export async function run(): Promise<void> {
 
     // Rounds interleave the floors and the cases.
     for (let round = 0; round < ROUNDS; round++) {
-      let start = performance.now()
+      const start = performance.now()
       if (shown.indexOf(NEEDLE) < 0) throw new Error('needle missing')
       indexOfTimes.push(performance.now() - start)
-      start = performance.now()
-      const cursor = new SearchCursor(doc, NEEDLE).next()
-      if (cursor.done) throw new Error('needle missing')
-      cursorTimes.push(performance.now() - start)
+      const library = await askWorker<{ ms: number; isFound: boolean }>({ query: NEEDLE })
+      if (!library.isFound) throw new Error('needle missing')
+      cursorTimes.push(library.ms)
       for (const item of CASES) {
         const result = (await page.evaluate(`${MEASURE_FIND}(${JSON.stringify(item)})`)) as { elapsed: number; longestGap: number; found: string; length: number }
         const expected = item.query === NEEDLE ? NEEDLE : ''
@@ -134,6 +140,7 @@ export async function run(): Promise<void> {
       }
     }
   } finally {
+    await floorWorker.terminate()
     await app.close()
     await new Promise((resolve) => server.close(resolve))
   }
