@@ -12,13 +12,19 @@ import { launchApp } from '../src/main/launchApp'
 import { ScriptedDialogProvider } from '../src/main/platform/dialogs/ScriptedDialogProvider'
 import { openWebSocket } from '../src/main/platform/openWebSocket'
 import { createInProcessApi } from '../tests/support/createInProcessApi'
+import { sharedDataDir } from '../tests/support/sharedData'
 
 const ROUNDS = 5
 const TARGET_BYTES = 6.5 * 1024 * 1024
 
 function schemaText(): string {
-  const dataDir = '/work/shared/data'
-  const file = readdirSync(dataDir).find((name) => /\.(graphql|graphqls|sdl)$/.test(name))
+  let dataDir: string
+  try {
+    dataDir = sharedDataDir()
+  } catch {
+    dataDir = ''
+  }
+  const file = dataDir === '' ? undefined : readdirSync(dataDir).find((name) => /\.(graphql|graphqls|sdl)$/.test(name))
   const base = file ? readFileSync(join(dataDir, file), 'utf8') : 'type Query { hello: String }\n'.repeat(4096)
   let text = base
   while (Buffer.byteLength(text) < TARGET_BYTES) text += base

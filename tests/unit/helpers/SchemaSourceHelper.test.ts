@@ -1,8 +1,7 @@
-import { readFileSync } from 'node:fs'
-import { join } from 'node:path'
 import { buildSchema, graphqlSync, getIntrospectionQuery, printSchema } from 'graphql'
 import { describe, expect, it } from 'vitest'
 import { buildSchemaFromText } from '../../../src/renderer/src/lib/helpers/SchemaSourceHelper'
+import { readSharedData } from '../../support/sharedData'
 
 const SDL = 'type Query { hello(name: String): String, count: Int! }'
 const introspection = graphqlSync({ schema: buildSchema(SDL), source: getIntrospectionQuery() }).data
@@ -33,7 +32,7 @@ describe('buildSchemaFromText', () => {
   })
 
   describe("GitHub's public schema", () => {
-    const sdl = readFileSync(join('/work/shared/data', 'github-schema.graphql'), 'utf8')
+    const sdl = readSharedData('github-schema.graphql')
 
     it('reads the SDL file although it defines two fields twice', () => {
       const schema = buildSchemaFromText(sdl)
