@@ -12,6 +12,7 @@ import type { FileUpload } from '../../src/shared/models/FileUpload'
 import type { HeaderEntry } from '../../src/shared/models/HeaderEntry'
 import { APP_ORIGIN } from '../../src/main/platform/PlatformConstants'
 import type { TestApp } from './launchTestApp'
+import { waitForBoot } from './uiDriver'
 
 export interface WorkspaceSeed {
   endpoint: string
@@ -27,8 +28,13 @@ export interface WorkspaceSeed {
 
 const WAIT_MS = 15_000
 
-/** Creates a project with one environment and one saved request, then reloads the page onto it. */
+/**
+ * Creates a project with one environment and one saved request, then reloads the page onto it.
+ * Seeds only once the window's first boot is done: a boot that lists the new project before its
+ * request exists would give it a first request of its own.
+ */
 export async function seedWorkspace(app: TestApp, seed: WorkspaceSeed): Promise<{ projectId: string; requestId: string }> {
+  await waitForBoot(app.page)
   const ids = await app.page.evaluate(async (s) => {
     const project = await window.api.projects.create({ name: s.projectName ?? 'Workspace' })
     await window.api.environments.create({
