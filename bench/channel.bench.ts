@@ -8,6 +8,7 @@ import { HandlerTable } from '../src/main/channel/HandlerTable'
 import { createRepositories } from '../src/main/database/createRepositories'
 import { openDatabase } from '../src/main/database/Database'
 import { registerIpc } from '../src/main/ipc/registerIpc'
+import { openEditJournal } from '../src/main/journal/EditJournal'
 import { launchApp } from '../src/main/launchApp'
 import { ScriptedDialogProvider } from '../src/main/platform/dialogs/ScriptedDialogProvider'
 import { openWebSocket } from '../src/main/platform/openWebSocket'
@@ -59,7 +60,7 @@ export async function run(): Promise<void> {
     // A second connection to the same file, as the handlers of the window use.
     const db = openDatabase(dataDir)
     const table = new HandlerTable()
-    registerIpc(table, { repositories: createRepositories(db), dialogs, webSockets: openWebSocket })
+    registerIpc(table, { repositories: createRepositories(db), dialogs, webSockets: openWebSocket, journal: openEditJournal(mkdtempSync(join(dataDir, 'journal-'))).journal })
     const { api } = createInProcessApi(table)
     const baseTimes: number[] = []
     for (let i = 0; i < ROUNDS; i++) {

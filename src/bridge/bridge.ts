@@ -81,7 +81,13 @@ function installBridge(boot: { platform: string; origin: string }): void {
       // Trailing undefined arguments are dropped as JSON would turn them into null.
       let count = args.length
       while (count > 0 && args[count - 1] === undefined) count--
-      send({ id, channel: IpcChannels.call(family, method), args: args.slice(0, count) })
+      try {
+        send({ id, channel: IpcChannels.call(family, method), args: args.slice(0, count) })
+      } catch (error) {
+        // Arguments the engine cannot write as JSON (nested too deeply, say) fail the call here.
+        pending.delete(id)
+        reject(error)
+      }
     })
 
   const listen = (listener: (event: SubscriptionEvent) => void) => {

@@ -10,6 +10,19 @@ export const HISTORY_LIMIT_PER_PROJECT = 200
 export const DEFAULT_HISTORY_PAGE_SIZE = 50
 /** Time-out of a run, of introspection and of a subscription's connection. */
 export const REQUEST_TIMEOUT_MS = 60_000
+/**
+ * The most a response body may hold once decoded (gzip and the like undone), in megabytes: past
+ * it Corvane stops reading. The setting `CORVANE_MAX_BODY_MB` raises or lowers it.
+ */
+export const MAX_BODY_MB = 512
+export const MAX_BODY_MB_SETTING = 'CORVANE_MAX_BODY_MB'
+/** Redirects followed for one request before Corvane gives up. */
+export const MAX_REDIRECTS = 10
+/**
+ * The most a request export file may hold. One carries a query, variables and headers; a file
+ * beyond this is no export, and its text would be more than the editor can take.
+ */
+export const MAX_REQUEST_FILE_BYTES = 32 * 1024 * 1024
 export const WINDOW_BACKGROUND_COLOR = '#0e1016'
 export const WINDOW_WIDTH = 1360
 export const WINDOW_HEIGHT = 880

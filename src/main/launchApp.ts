@@ -7,6 +7,8 @@ import { HandlerTable } from './channel/HandlerTable'
 import { createRepositories } from './database/createRepositories'
 import { openDatabase, type DatabaseConnection } from './database/Database'
 import { registerIpc } from './ipc/registerIpc'
+import { openEditJournal, type EditJournal } from './journal/EditJournal'
+import { recoverUnsavedEdits } from './journal/recoverUnsavedEdits'
 import { createMessageChannel } from './platform/createMessageChannel'
 import { createWindow, type AppWindow } from './platform/createWindow'
 import type { DialogProvider } from './platform/dialogs/DialogProvider'
@@ -83,9 +85,14 @@ export async function launchApp(options: LaunchOptions): Promise<LaunchedApp> {
 
   let window: AppWindow
   let db: DatabaseConnection | null = null
+  let journal: EditJournal | null = null
   try {
     db = openDatabase(dataDir)
-    registerIpc(handlers, { repositories: createRepositories(db), dialogs: options.dialogs, webSockets: openWebSocket })
+    const repositories = createRepositories(db)
+    // Edits a killed run left unsaved are saved before the page can list them.
+    journal = openEditJournal(dataDir).journal
+    const recoveredCount = recoverUnsavedEdits(journal, repositories.requests)
+    registerIpc(handlers, { repositories, dialogs: options.dialogs, webSockets: openWebSocket, journal, recoveredCount })
     const profileDir = join(dataDir, 'window-profile')
     ensurePrivateFolder(profileDir)
     window = await createWindow({
@@ -104,15 +111,18 @@ export async function launchApp(options: LaunchOptions): Promise<LaunchedApp> {
     })
   } catch (error) {
     await server.close()
+    journal?.close()
     db?.close()
     throw error
   }
 
   const database = db
+  const editJournal = journal
   const closed = window.closed.then(async () => {
     // Calls sent while the page went away (saves at pagehide) still land before the database closes.
     await channel.whenIdle(options.shutdownGraceMs ?? SHUTDOWN_GRACE_MS)
     await server.close()
+    editJournal.close()
     database.close()
   })
 

@@ -45,6 +45,8 @@ export function createApiClient(invoke: Invoke, listen: ListenEvents, platform: 
       create: call('requests', 'create'),
       update: call('requests', 'update'),
       remove: call('requests', 'remove'),
+      recordEdit: call('requests', 'recordEdit'),
+      takeRecoveredCount: call('requests', 'takeRecoveredCount'),
     },
     history: {
       list: call('history', 'list'),

@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdtempSync, rmSync, truncateSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { Page } from 'puppeteer-core'
@@ -137,6 +137,28 @@ describe('projects, requests and environments through the window', () => {
     await page.waitForSelector('[data-testid=form-error]', { timeout: WAIT_MS })
     expect(await formError(page)).toMatch(/^"broken\.graphql" is not a valid schema: .+/)
     expect(await page.$eval('[data-testid=schema-file-name]', (element) => element.textContent)).toBe('shop.graphql')
+
+    // Files of any size and shape are refused with a sentence, and the window stays usable.
+    const hostile: [string, string | Buffer | number, RegExp][] = [
+      ['huge.graphql', 200 * 1024 * 1024, /^Could not open the schema file: "huge\.graphql" is larger than 32 MB, too large for a schema file\.$/],
+      ['deep.json', `{"data":{"__schema":{"queryType":{"name":"Query"},"types":[{"kind":"OBJECT","name":"Query","fields":[{"name":"a","args":[],"type":${'{"kind":"LIST","name":null,"ofType":'.repeat(100_000)}{"kind":"SCALAR","name":"Int","ofType":null}${'}'.repeat(100_000)}}],"interfaces":[]}],"directives":[]}}}`, /^"deep\.json" is not a valid schema: The schema is nested too deeply to build\.$/],
+      ['cycle.graphql', 'type Query { a: A } interface A implements B { a: Int } interface B implements A { a: Int }', /^"cycle\.graphql" is not a valid schema: .*circular reference/],
+      ['binary.graphql', Buffer.from(Array.from({ length: 4096 }, (_, i) => (i * 7919) % 256)), /^"binary\.graphql" is not a valid schema: Syntax Error/],
+    ]
+    for (const [name, content, message] of hostile) {
+      const path = join(files, name)
+      if (typeof content === 'number') {
+        writeFileSync(path, '')
+        truncateSync(path, content)
+      } else {
+        writeFileSync(path, content)
+      }
+      app.dialogs.queueOpen([path])
+      await clickText(page, '[data-testid=project-modal] button', 'Replace file…')
+      await page.waitForFunction((text) => document.querySelector('[data-testid=form-error]')?.textContent?.includes(`"${text}"`), { timeout: WAIT_MS }, name)
+      expect(await formError(page)).toMatch(message)
+      expect(await page.$eval('[data-testid=schema-file-name]', (element) => element.textContent)).toBe('shop.graphql')
+    }
     // A cancelled dialog changes nothing.
     await clickText(page, '[data-testid=project-modal] button', 'Replace file…')
     expect(await page.$eval('[data-testid=schema-file-name]', (element) => element.textContent)).toBe('shop.graphql')
@@ -199,6 +221,22 @@ describe('projects, requests and environments through the window', () => {
     await click(page, '[title="New or import request"]')
     await clickText(page, '[data-testid=add-request-menu] button', 'Import request…')
     await expect.poll(() => app.dialogMessages.at(-1), { timeout: WAIT_MS }).toBe('"notes.json" is not a valid Corvane request export: not valid JSON')
+    expect(await texts(page, REQUEST_ROWS)).toEqual(before)
+
+    const huge = join(files, 'huge.json')
+    writeFileSync(huge, '')
+    truncateSync(huge, 200 * 1024 * 1024)
+    const deep = join(files, 'deep.json')
+    writeFileSync(deep, '{"a":'.repeat(100_000) + '1' + '}'.repeat(100_000))
+    for (const [path, message] of [
+      [huge, 'Could not import the request: "huge.json" is larger than 32 MB, too large for a request export.'],
+      [deep, '"deep.json" is not a valid Corvane request export: not a Corvane request export (missing "corvane": "request")'],
+    ]) {
+      app.dialogs.queueOpen([path])
+      await click(page, '[title="New or import request"]')
+      await clickText(page, '[data-testid=add-request-menu] button', 'Import request…')
+      await expect.poll(() => app.dialogMessages.at(-1), { timeout: WAIT_MS }).toBe(message)
+    }
     expect(await texts(page, REQUEST_ROWS)).toEqual(before)
   })
 

@@ -32,6 +32,7 @@ const MAIN_UNITS: { unit: string; rank: number; matches(path: string): boolean }
   { unit: 'start-up', rank: 3, matches: (path) => path === 'main/launchApp' || path === 'main/index' },
   { unit: 'base', rank: 0, matches: (path) => /^main\/[^/]+$/.test(path) },
   { unit: 'database', rank: 1, matches: (path) => path.startsWith('main/database/') },
+  { unit: 'journal', rank: 1, matches: (path) => path.startsWith('main/journal/') },
   { unit: 'graphql', rank: 1, matches: (path) => path.startsWith('main/graphql/') },
   { unit: 'platform', rank: 1, matches: (path) => path.startsWith('main/platform/') },
   { unit: 'ipc', rank: 2, matches: (path) => path.startsWith('main/ipc/') },

@@ -4,6 +4,7 @@ import { join } from 'node:path'
 import { afterEach, beforeEach } from 'vitest'
 import { createRepositories, type Repositories } from '../../src/main/database/createRepositories'
 import { openDatabase, type DatabaseConnection } from '../../src/main/database/Database'
+import { openEditJournal, type EditJournal } from '../../src/main/journal/EditJournal'
 
 export interface TempDatabase {
   /** The data folder of the current test. */
@@ -12,6 +13,8 @@ export interface TempDatabase {
   readonly db: DatabaseConnection
   /** The repositories on that connection. */
   readonly repositories: Repositories
+  /** The journal of unsaved edits in the same folder, opened when first asked for. */
+  readonly journal: EditJournal
 }
 
 /**
@@ -21,12 +24,15 @@ export interface TempDatabase {
 export function useTempDatabase(): TempDatabase {
   let dir = ''
   let opened: { db: DatabaseConnection; repositories: Repositories } | null = null
+  let journal: EditJournal | null = null
   beforeEach(() => {
     dir = mkdtempSync(join(tmpdir(), 'corvane-'))
     const db = openDatabase(dir)
     opened = { db, repositories: createRepositories(db) }
   })
   afterEach(() => {
+    journal?.close()
+    journal = null
     opened?.db.close()
     opened = null
     rmSync(dir, { recursive: true, force: true })
@@ -44,6 +50,11 @@ export function useTempDatabase(): TempDatabase {
     },
     get repositories() {
       return current().repositories
+    },
+    get journal() {
+      current()
+      journal ??= openEditJournal(dir).journal
+      return journal
     },
   }
 }

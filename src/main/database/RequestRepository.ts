@@ -46,6 +46,8 @@ function encodeColumn(column: string, value: unknown): unknown {
 export interface RequestRepository {
   /** The project's saved requests, oldest first. */
   list(projectId: string): GraphQLRequest[]
+  /** The saved request with this id, or null when there is none. */
+  get(id: string): GraphQLRequest | null
   /** Fails with the database's foreign-key error when the project does not exist. */
   create(input: RequestCreateInput): GraphQLRequest
   /**
@@ -70,6 +72,11 @@ export function createRequestRepository(db: DatabaseConnection): RequestReposito
 
   return {
     list: (projectId) => (selectOfProject.all(projectId) as RequestRow[]).map(rowToRequest),
+
+    get(id) {
+      const row = selectOne.get(id) as RequestRow | undefined
+      return row ? rowToRequest(row) : null
+    },
 
     create(input) {
       const time = now()

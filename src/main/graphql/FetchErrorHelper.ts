@@ -1,4 +1,6 @@
 import { errorMessage } from '../../shared/helpers/ErrorMessageHelper'
+import { describeEngineFailure, REQUEST_LIMIT_SENTENCES, type DescribedFailure } from '../../shared/helpers/EngineErrorHelper'
+import { BodyTooLargeError, MAX_TEXT_LENGTH, responseTooLargeMessage } from './BodyLimit'
 
 export const TIMEOUT_MESSAGE = 'Request timed out or was aborted.'
 
@@ -36,4 +38,19 @@ export function describeFetchError(failure: unknown): string {
     return detail === '' ? failure.message : `${failure.message}: ${detail}`
   }
   return failure.message
+}
+
+/** Where a run was when it failed: building what it sends, or exchanging it with the server. */
+export type RunPhase = 'build' | 'exchange'
+
+/** The sentence for a failure of a run, and the engine's words behind it when it was the engine's. */
+export function describeRunFailure(failure: unknown, phase: RunPhase, maxBodyBytes: number): DescribedFailure {
+  if (failure instanceof BodyTooLargeError) return { message: failure.message }
+  const described = describeEngineFailure(
+    failure,
+    phase === 'build'
+      ? REQUEST_LIMIT_SENTENCES
+      : { depth: 'The response is nested too deeply to read.', size: responseTooLargeMessage(Math.min(maxBodyBytes, MAX_TEXT_LENGTH)) },
+  )
+  return described.detail === undefined ? { message: describeFetchError(failure) } : described
 }

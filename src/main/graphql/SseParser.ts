@@ -1,3 +1,5 @@
+import { BodyTooLargeError, eventTooLargeMessage } from './BodyLimit'
+
 /** One dispatched server-sent event. */
 export interface SseMessage {
   event: string
@@ -39,8 +41,13 @@ function isEventField(text: string, i: number): boolean {
  * Lines end with CRLF, LF or CR. A CR that ends one piece and an LF that starts the next are one
  * line end, so every line is handled once however the stream is cut. One byte-order mark at the
  * very start of the stream is dropped. A message not followed by a blank line is never dispatched.
+ *
+ * A line still open, or the data of a message still gathering, that grows past `maxEventLength`
+ * characters makes the feed throw a `BodyTooLargeError`: a stream whose line never ends would
+ * otherwise fill memory.
  */
-export function createSseParser(onMessage: (message: SseMessage) => void): (piece: string) => void {
+export function createSseParser(onMessage: (message: SseMessage) => void, maxEventLength: number = Infinity): (piece: string) => void {
+  const tooLarge = () => new BodyTooLargeError(eventTooLargeMessage(maxEventLength))
   let pending = ''
   let eventName = ''
   // The data lines joined by LF so far, and how many there are.
@@ -63,6 +70,7 @@ export function createSseParser(onMessage: (message: SseMessage) => void): (piec
   }
 
   const addData = (value: string) => {
+    if (data.length + value.length + 1 > maxEventLength) throw tooLarge()
     data = dataLineCount === 0 ? value : `${data}\n${value}`
     dataLineCount++
   }
@@ -98,6 +106,7 @@ export function createSseParser(onMessage: (message: SseMessage) => void): (piec
       // Only LF line ends in this text.
       let nextLf = text.indexOf('\n', lineStart)
       while (nextLf !== -1) {
+        if (nextLf - lineStart > maxEventLength) throw tooLarge()
         if (nextLf === lineStart) {
           dispatch()
         } else if (isDataField(text, lineStart) && dataLineCount === 0 && text.charCodeAt(nextLf + 1) === LF) {
@@ -136,6 +145,7 @@ export function createSseParser(onMessage: (message: SseMessage) => void): (piec
           skipLeadingLf = true
         }
       }
+      if (lineEnd - lineStart > maxEventLength) throw tooLarge()
       if (lineEnd === lineStart) dispatch()
       else handleLine(text, lineStart, lineEnd)
       lineStart = afterEnd
@@ -160,6 +170,7 @@ export function createSseParser(onMessage: (message: SseMessage) => void): (piec
     if (pending.length > 0) {
       // Nothing in the piece ends the pending line: keep gathering without scanning it again.
       if (piece.indexOf('\n') === -1 && piece.indexOf('\r') === -1) {
+        if (pending.length + piece.length > maxEventLength) throw tooLarge()
         pending += piece
         return
       }
@@ -169,5 +180,6 @@ export function createSseParser(onMessage: (message: SseMessage) => void): (piec
     }
     const rest = handleLines(text, position)
     pending = rest >= text.length ? '' : text.slice(rest)
+    if (pending.length > maxEventLength) throw tooLarge()
   }
 }

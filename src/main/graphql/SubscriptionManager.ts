@@ -1,15 +1,18 @@
 import type { ExecuteRequest, SubscribeRequest } from '../../shared/models/ExecuteRequest'
 import type { HeaderRecord } from '../../shared/models/HeaderRecord'
+import type { RedirectHop } from '../../shared/models/RedirectHop'
 import type { EventBody } from '../../shared/models/SubscriptionEvent'
 import type { Sender } from '../channel/Sender'
 import { REQUEST_TIMEOUT_MS } from '../Constants'
 import { buildOperationBody, buildRequestTrace } from '../../shared/helpers/GraphqlHttpHelper'
 import { removeHeader, toHeaderRecord } from '../../shared/helpers/HttpHeaderHelper'
 import type { WebSocketFactory } from '../WebSocketFactory'
+import { configuredMaxBodyBytes } from './BodyLimit'
 import { normaliseRequest } from './executeOperation'
-import { describeFetchError } from './FetchErrorHelper'
+import { describeRunFailure } from './FetchErrorHelper'
 import { tryParseJson } from './JsonTextHelper'
 import { readWebSocketTransport } from './readWebSocketTransport'
+import { postFollowingRedirects } from './postFollowingRedirects'
 import { runWebSocketSubscription } from './runWebSocketSubscription'
 import { createSseParser } from './SseParser'
 
@@ -33,6 +36,8 @@ export interface SubscriptionOptions {
   ackTimeoutMs?: number
   /** Opens the sockets of subscriptions over a WebSocket; without it those fail at once. */
   sockets?: WebSocketFactory
+  /** Most decoded bytes of one line or one event of an event stream; the setting or its default when left out. */
+  maxBodyBytes?: number
 }
 
 /** What `start` runs: a subscription request, over a WebSocket when it names one. */
@@ -83,10 +88,12 @@ async function streamOverSse(
   subscription: ActiveSubscription,
   send: (event: EventBody) => void,
   connectTimeoutMs: number,
+  maxBodyBytes: number,
 ): Promise<void> {
   const { controller } = subscription
   const timer = setTimeout(() => controller.abort(), connectTimeoutMs)
   const startedAt = Date.now()
+  const hops: RedirectHop[] = []
   try {
     // The stream needs this exact Accept: a user's "accept" in another letter case would be
     // combined with it on the wire and could make the server answer JSON instead.
@@ -97,7 +104,7 @@ async function streamOverSse(
     const body = buildOperationBody(request, headers, []).displayText
     const endpoint = request.endpoint
 
-    const response = await fetch(endpoint, { method: 'POST', headers, body, signal: controller.signal })
+    const { response, stoppedBecause } = await postFollowingRedirects(endpoint, { headers, body, signal: controller.signal }, hops)
     clearTimeout(timer)
     const headersReceivedAt = Date.now()
     if (subscription.isStopped) return
@@ -106,8 +113,15 @@ async function streamOverSse(
       status: response.status,
       statusText: response.statusText,
       responseHeaders: toHeaderRecord(response.headers),
-      request: buildRequestTrace(endpoint, headers, body, [], { startedAt, headersReceivedAt, finishedAt: headersReceivedAt }),
+      request: buildRequestTrace(endpoint, headers, body, [], { startedAt, headersReceivedAt, finishedAt: headersReceivedAt }, hops),
     })
+
+    if (stoppedBecause !== null) {
+      const start = await readBodyStart(response.body)
+      if (subscription.isStopped) return
+      send({ kind: 'error', message: stoppedBecause, payload: tryParseJson(start) })
+      return
+    }
 
     const contentType = response.headers.get('content-type') ?? ''
     const isSuccess = response.status >= 200 && response.status <= 299
@@ -130,7 +144,7 @@ async function streamOverSse(
       } else if (message.event === 'next' || message.event === 'message') {
         send({ kind: 'next', payload: tryParseJson(message.data) })
       }
-    })
+    }, maxBodyBytes)
     // The stream-level BOM is left to the parser, which drops exactly one.
     const decoder = new TextDecoder('utf-8', { ignoreBOM: true })
     const reader = response.body.getReader()
@@ -146,7 +160,7 @@ async function streamOverSse(
     }
     subscription.isStopped = true
   } catch (failure) {
-    if (!subscription.isStopped) send({ kind: 'error', message: describeFetchError(failure), payload: null })
+    if (!subscription.isStopped) send({ kind: 'error', message: describeRunFailure(failure, 'exchange', maxBodyBytes).message, payload: null })
   } finally {
     clearTimeout(timer)
   }
@@ -182,7 +196,7 @@ export async function start(
 
   try {
     if (!transport) {
-      await streamOverSse(request, subscription, send, connectTimeoutMs)
+      await streamOverSse(request, subscription, send, connectTimeoutMs, options.maxBodyBytes ?? configuredMaxBodyBytes())
     } else if (!options.sockets) {
       send({ kind: 'error', message: 'Subscriptions over a WebSocket are not available here.', payload: null })
     } else {

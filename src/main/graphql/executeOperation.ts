@@ -4,12 +4,17 @@ import type { ExecuteRequest } from '../../shared/models/ExecuteRequest'
 import type { ExecuteResult } from '../../shared/models/ExecuteResult'
 import type { HeaderRecord } from '../../shared/models/HeaderRecord'
 import type { JsonValue } from '../../shared/models/JsonValue'
+import { isNestedDeeperThan, MAX_JSON_DEPTH } from '../../shared/helpers/EngineErrorHelper'
+import type { RedirectHop } from '../../shared/models/RedirectHop'
 import { BODY_NEVER_BUILT } from '../../shared/models/RequestTrace'
 import { buildOperationBody, buildRequestTrace } from '../../shared/helpers/GraphqlHttpHelper'
 import { hasHeader, toHeaderRecord } from '../../shared/helpers/HttpHeaderHelper'
 import { REQUEST_TIMEOUT_MS } from '../Constants'
+import { BodyTooLargeError, configuredMaxBodyBytes } from './BodyLimit'
 import { buildMultipartBody } from './buildMultipartBody'
-import { describeFetchError } from './FetchErrorHelper'
+import { describeRunFailure, type RunPhase } from './FetchErrorHelper'
+import { postFollowingRedirects } from './postFollowingRedirects'
+import { readCappedText } from './readCappedBody'
 
 export interface BuiltBody {
   body: string | FormData
@@ -20,6 +25,8 @@ export interface BuiltBody {
 export interface ExecuteOptions {
   /** Longest time from the start of the run to the last byte of the response. */
   timeoutMs?: number
+  /** Most decoded bytes of the response body; the setting or its default when left out. */
+  maxBodyBytes?: number
 }
 
 /**
@@ -33,14 +40,20 @@ export async function buildBody(request: ExecuteRequest, headers: HeaderRecord):
   return { body: await buildMultipartBody(built, request.files), displayText: built.displayText }
 }
 
-/** The parsed body when the content type names JSON (in lower case) and the body parses; otherwise null. */
+/**
+ * The parsed body when the content type names JSON (in lower case) and the body parses; otherwise
+ * null. A document nested deeper than `MAX_JSON_DEPTH` is null too: it stays readable as its raw
+ * text, while as a value it would overflow the stack of whatever writes or walks it.
+ */
 export function parseJsonBody(rawBody: string, contentType: string): JsonValue | null {
   if (!contentType.includes('json')) return null
+  let document: JsonValue
   try {
-    return JSON.parse(rawBody) as JsonValue
+    document = JSON.parse(rawBody) as JsonValue
   } catch {
     return null
   }
+  return isNestedDeeperThan(document, MAX_JSON_DEPTH) ? null : document
 }
 
 /**
@@ -70,54 +83,62 @@ export async function executeOperation(input: ExecuteRequest, options: ExecuteOp
   const stopwatchStart = performance.now()
   const controller = new AbortController()
   const timer = setTimeout(() => controller.abort(), options.timeoutMs ?? REQUEST_TIMEOUT_MS)
+  const maxBodyBytes = options.maxBodyBytes ?? configuredMaxBodyBytes()
 
   const request = normaliseRequest(input)
   const headers = request.headers
   const files = request.files.map((file) => ({ fileName: basename(file.filePath), filePath: file.filePath }))
   let bodyText = BODY_NEVER_BUILT
+  const hops: RedirectHop[] = []
 
   const trace = (headersReceivedAt: number | null) =>
-    buildRequestTrace(request.endpoint, headers, bodyText, files, { startedAt, headersReceivedAt, finishedAt: Date.now() })
+    buildRequestTrace(request.endpoint, headers, bodyText, files, { startedAt, headersReceivedAt, finishedAt: Date.now() }, hops)
   const elapsed = () => Math.round(performance.now() - stopwatchStart)
 
+  let phase: RunPhase = 'build'
+  let response: Response | null = null
+  let headersReceivedAt: number | null = null
   try {
     const built = await buildBody(request, headers)
     bodyText = built.displayText
     if (!hasHeader(headers, 'Accept')) headers['Accept'] = 'application/json'
 
-    const response = await fetch(request.endpoint, {
-      method: 'POST',
-      headers,
-      body: built.body,
-      signal: controller.signal,
-    })
-    const headersReceivedAt = Date.now()
+    phase = 'exchange'
+    const outcome = await postFollowingRedirects(request.endpoint, { headers, body: built.body, signal: controller.signal }, hops)
+    response = outcome.response
+    headersReceivedAt = Date.now()
     // Decoded as UTF-8 with replacement characters for invalid bytes.
-    const rawBody = await response.text()
+    const rawBody = await readCappedText(response.body, maxBodyBytes)
     return {
-      isOk: response.status >= 200 && response.status <= 299,
+      // A redirect that was not followed is the answer shown, but no success.
+      isOk: outcome.stoppedBecause === null && response.status >= 200 && response.status <= 299,
       status: response.status,
       statusText: response.statusText,
       durationMs: elapsed(),
       data: parseJsonBody(rawBody, response.headers.get('content-type') ?? ''),
       rawBody,
       responseHeaders: toHeaderRecord(response.headers),
-      error: null,
+      error: outcome.stoppedBecause,
       size: Buffer.byteLength(rawBody, 'utf8'),
       request: trace(headersReceivedAt),
     }
   } catch (failure) {
+    controller.abort()
+    const described = describeRunFailure(failure, phase, maxBodyBytes)
+    // A body past the limit came with a status and headers worth seeing; other failures show none.
+    const head = failure instanceof BodyTooLargeError && response !== null ? response : null
     return {
       isOk: false,
-      status: null,
-      statusText: '',
+      status: head?.status ?? null,
+      statusText: head?.statusText ?? '',
       durationMs: elapsed(),
       data: null,
       rawBody: '',
-      responseHeaders: {},
-      error: describeFetchError(failure),
+      responseHeaders: head ? toHeaderRecord(head.headers) : {},
+      error: described.message,
+      ...(described.detail === undefined ? {} : { errorDetail: described.detail }),
       size: 0,
-      request: trace(null),
+      request: trace(head ? headersReceivedAt : null),
     }
   } finally {
     clearTimeout(timer)

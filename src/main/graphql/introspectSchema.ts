@@ -2,8 +2,13 @@ import { getIntrospectionQuery } from 'graphql'
 import { buildIntrospectionRequest } from '../../shared/helpers/GraphqlHttpHelper'
 import type { IntrospectRequest } from '../../shared/models/ExecuteRequest'
 import type { IntrospectionResult } from '../../shared/models/IntrospectionResult'
+import { isNestedDeeperThan, MAX_JSON_DEPTH } from '../../shared/helpers/EngineErrorHelper'
+import { MAX_SCHEMA_TEXT_BYTES, SCHEMA_TOO_DEEP_MESSAGE, SCHEMA_TOO_LARGE_MESSAGE } from '../../shared/SchemaLimits'
 import { REQUEST_TIMEOUT_MS } from '../Constants'
-import { describeFetchError } from './FetchErrorHelper'
+import { BodyTooLargeError, configuredMaxBodyBytes } from './BodyLimit'
+import { describeRunFailure } from './FetchErrorHelper'
+import { postFollowingRedirects } from './postFollowingRedirects'
+import { readCappedText } from './readCappedBody'
 
 /** The parsed body of an introspection answer; only these two members are read. */
 export interface IntrospectionResponse {
@@ -14,6 +19,8 @@ export interface IntrospectionResponse {
 export interface IntrospectOptions {
   /** Longest time for the whole exchange. */
   timeoutMs?: number
+  /** Most decoded bytes of the answer; the setting or its default when left out. */
+  maxBodyBytes?: number
 }
 
 // The toolkit's standard query with its default options, named here so that a change of the
@@ -46,11 +53,32 @@ export async function introspectSchema(input: IntrospectRequest, options: Intros
   const controller = new AbortController()
   const timer = setTimeout(() => controller.abort(), options.timeoutMs ?? REQUEST_TIMEOUT_MS)
   const request = buildIntrospectionRequest(INTROSPECTION_QUERY, input.headers ?? {})
+  const maxBodyBytes = options.maxBodyBytes ?? configuredMaxBodyBytes()
+  // Beyond the schema limit the window could not build the answer; reading more would be waste.
+  const maxSchemaBytes = Math.min(maxBodyBytes, MAX_SCHEMA_TEXT_BYTES)
   try {
-    const response = await fetch(String(input.endpoint ?? ''), { method: 'POST', headers: request.headers, body: request.body, signal: controller.signal })
-    const parsed = parseResponse(await response.text())
+    const { response, stoppedBecause } = await postFollowingRedirects(String(input.endpoint ?? ''), {
+      headers: request.headers,
+      body: request.body,
+      signal: controller.signal,
+    })
+    if (stoppedBecause !== null) {
+      void response.body?.cancel().catch(() => undefined)
+      return { isOk: false, schema: null, error: stoppedBecause }
+    }
+    let text: string
+    try {
+      text = await readCappedText(response.body, maxSchemaBytes)
+    } catch (failure) {
+      const isSchemaLimit = failure instanceof BodyTooLargeError && maxSchemaBytes < maxBodyBytes
+      if (isSchemaLimit) return { isOk: false, schema: null, error: SCHEMA_TOO_LARGE_MESSAGE }
+      throw failure
+    }
+    const parsed = parseResponse(text)
     const body = isObject(parsed) ? parsed : null
     if (response.status >= 200 && response.status <= 299 && body && body.data !== undefined && body.data !== null) {
+      // Passed on as a value, a document this deep would overflow every writer and walker on the way.
+      if (isNestedDeeperThan(body.data, MAX_JSON_DEPTH)) return { isOk: false, schema: null, error: SCHEMA_TOO_DEEP_MESSAGE }
       return { isOk: true, schema: body.data as Record<string, unknown>, error: null }
     }
     const error =
@@ -59,7 +87,8 @@ export async function introspectSchema(input: IntrospectRequest, options: Intros
         : `HTTP ${response.status} ${response.statusText}`.trimEnd()
     return { isOk: false, schema: null, error }
   } catch (failure) {
-    return { isOk: false, schema: null, error: describeFetchError(failure) }
+    controller.abort()
+    return { isOk: false, schema: null, error: describeRunFailure(failure, 'exchange', maxBodyBytes).message }
   } finally {
     clearTimeout(timer)
   }

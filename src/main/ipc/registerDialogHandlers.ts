@@ -1,17 +1,25 @@
-import { writeFile } from 'node:fs/promises'
 import { basename } from 'node:path'
 import type { FileFilter } from '../../shared/models/SaveFileInput'
 import type { SchemaFile } from '../../shared/models/SchemaFile'
 import type { HandlerTable } from '../channel/HandlerTable'
 import type { DialogProvider } from '../platform/dialogs/DialogProvider'
-import { readChosenFile } from '../readChosenFile'
+import { MAX_SCHEMA_TEXT_BYTES } from '../../shared/SchemaLimits'
+import { MAX_REQUEST_FILE_BYTES } from '../Constants'
+import { readChosenFile, type TextFileLimit } from '../readChosenFile'
+import { writeFileAtomic } from '../writeFileAtomic'
 import { DialogFilters } from './DialogFilters'
 
-/** Asks for one file with `filters` and reads it whole as UTF-8; null when nothing was chosen. */
-async function pickTextFile(dialogs: DialogProvider, filters: FileFilter[]): Promise<SchemaFile | null> {
+const SCHEMA_FILE_LIMIT: TextFileLimit = { maxBytes: MAX_SCHEMA_TEXT_BYTES, what: 'a schema file' }
+const REQUEST_FILE_LIMIT: TextFileLimit = { maxBytes: MAX_REQUEST_FILE_BYTES, what: 'a request export' }
+
+/**
+ * Asks for one file with `filters` and reads it whole as UTF-8; null when nothing was chosen.
+ * A file beyond `limit` fails the call, naming the file and the limit.
+ */
+async function pickTextFile(dialogs: DialogProvider, filters: FileFilter[], limit: TextFileLimit): Promise<SchemaFile | null> {
   const [path] = await dialogs.openFiles({ multiple: false, filters })
   if (!path) return null
-  return { name: basename(path), content: await readChosenFile(path, 'utf8') }
+  return { name: basename(path), content: await readChosenFile(path, 'utf8', limit) }
 }
 
 /**
@@ -26,15 +34,15 @@ export function registerDialogHandlers(table: HandlerTable, dialogs: DialogProvi
       return paths.filter((path) => path !== '').map((path) => ({ path, name: basename(path) }))
     },
 
-    pickSchemaFile: () => pickTextFile(dialogs, DialogFilters.schemaFile),
+    pickSchemaFile: () => pickTextFile(dialogs, DialogFilters.schemaFile, SCHEMA_FILE_LIMIT),
 
-    pickRequestFile: () => pickTextFile(dialogs, DialogFilters.requestFile),
+    pickRequestFile: () => pickTextFile(dialogs, DialogFilters.requestFile, REQUEST_FILE_LIMIT),
 
     async saveFile(_sender, input) {
       const path = await dialogs.saveFile({ defaultName: input.defaultName, filters: input.filters ?? [] })
       if (!path) return false
-      // Replaces any existing file at the chosen path.
-      await writeFile(path, input.content, 'utf8')
+      // Replaces any existing file at the chosen path, whole or not at all.
+      await writeFileAtomic(path, input.content)
       return true
     },
   })

@@ -13,6 +13,7 @@ import { ResponsePanel } from './features/response/ResponsePanel'
 import { BootFailure } from './features/shell/BootFailure'
 import { EmptyState } from './features/shell/EmptyState'
 import { NativeDialogVeil } from './features/shell/NativeDialogVeil'
+import { NoticeBar } from './features/shell/NoticeBar'
 import { Sidebar } from './features/shell/Sidebar'
 import { Titlebar } from './features/shell/Titlebar'
 import { useSplitResize } from './features/shell/useSplitResize'
@@ -31,6 +32,7 @@ export function App() {
   const environments = useStore((state) => state.environments)
   const isNativeDialogOpen = useStore((state) => state.isNativeDialogOpen)
   const schema = useStore((state) => state.schema)
+  const notice = useStore((state) => state.notice)
 
   const [isHistoryOpen, setHistoryOpen] = useState(false)
   const [isSchemaOpen, setSchemaOpen] = useState(false)
@@ -166,6 +168,7 @@ export function App() {
         onDelete={deleteEditedEnvironment}
       />
       {isNativeDialogOpen ? <NativeDialogVeil /> : null}
+      {notice !== null ? <NoticeBar message={notice} onDismiss={() => useStore.getState().dismissNotice()} /> : null}
     </div>
   )
 }

@@ -1,5 +1,6 @@
 import type { HeaderRecord } from '../models/HeaderRecord'
 import type { JsonValue } from '../models/JsonValue'
+import type { RedirectHop } from '../models/RedirectHop'
 import type { RequestTrace } from '../models/RequestTrace'
 import { setAtPath } from './ObjectPathHelper'
 import { hasHeader, removeHeader } from './HttpHeaderHelper'
@@ -118,7 +119,8 @@ export interface TraceMoments {
 
 /**
  * The trace of one POST: the headers as they stand now (copied), the body's display text and
- * its size in UTF-8 bytes, and the files that went with it.
+ * its size in UTF-8 bytes, the files that went with it, and the requests made when the server
+ * redirected (`hops` counts only when there was more than one).
  */
 export function buildRequestTrace(
   url: string,
@@ -126,6 +128,7 @@ export function buildRequestTrace(
   bodyText: string,
   files: RequestTrace['files'],
   moments: TraceMoments,
+  hops: readonly RedirectHop[] = [],
 ): RequestTrace {
   return {
     method: 'POST',
@@ -137,5 +140,6 @@ export function buildRequestTrace(
     startedAt: moments.startedAt,
     headersReceivedAt: moments.headersReceivedAt,
     finishedAt: moments.finishedAt,
+    ...(hops.length > 1 ? { hops: [...hops] } : {}),
   }
 }

@@ -9,6 +9,7 @@ import type { HistoryEntry } from './HistoryEntry'
 import type { IntrospectionResult } from './IntrospectionResult'
 import type { PickedFile } from './PickedFile'
 import type { Project } from './Project'
+import type { JournalEdit } from './RequestEdit'
 import type { SaveFileInput } from './SaveFileInput'
 import type { SchemaFile } from './SchemaFile'
 import type { SubscriptionEvent } from './SubscriptionEvent'
@@ -73,6 +74,14 @@ export interface Api {
     create(input: RequestCreateInput): Promise<GraphQLRequest>
     update(id: string, patch: RequestPatch): Promise<GraphQLRequest>
     remove(id: string): Promise<void>
+    /**
+     * Keeps an edit that is not saved yet where a crash of either half cannot take it; the
+     * first answered save that holds it lets it go. An edit carries only the fields it changed,
+     * a text as a splice of the text handed over before; a splice that does not fit fails.
+     */
+    recordEdit(id: string, edit: JournalEdit): Promise<void>
+    /** How many requests got unsaved edits back at this start; the first call tells, later calls give 0. */
+    takeRecoveredCount(): Promise<number>
   }
   history: {
     list(projectId: string, limit?: number): Promise<HistoryEntry[]>

@@ -16,6 +16,11 @@ export interface ExecuteResult {
   responseHeaders: HeaderRecord
   /** Why the run failed; null when a response was read, whatever its status. */
   error: string | null
+  /**
+   * The engine's own words behind `error` when `error` says them as a sentence (a value nested
+   * too deeply, a text too long), kept for bug reports; absent otherwise.
+   */
+  errorDetail?: string
   /** Length of `rawBody` in UTF-8 bytes. */
   size: number
   request: RequestTrace

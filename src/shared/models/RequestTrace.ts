@@ -1,5 +1,6 @@
 import type { HeaderRecord } from './HeaderRecord'
 import type { WebSocketTrace } from './WebSocketTrace'
+import type { RedirectHop } from './RedirectHop'
 
 /** Text of the trace body of a run that failed before its body existed. */
 export const BODY_NEVER_BUILT = '(the request body was never built)'
@@ -19,4 +20,6 @@ export interface RequestTrace {
   finishedAt: number
   /** Present only for a subscription over a WebSocket. */
   webSocket?: WebSocketTrace
+  /** Every request made, in order, when the server redirected; absent when one request was all. */
+  hops?: RedirectHop[]
 }

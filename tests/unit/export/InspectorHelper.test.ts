@@ -219,6 +219,28 @@ describe('buildFullReport', () => {
         '(empty)',
       ],
     ],
+    [
+      'a redirected run',
+      result({
+        isOk: true,
+        status: 200,
+        statusText: 'OK',
+        durationMs: 5,
+        request: {
+          url: 'http://h/old',
+          hops: [
+            { url: 'http://h/old', status: 307 },
+            { url: 'https://h/graphql', status: 200 },
+          ],
+        },
+      }),
+      ['POST http://h/old', '', 'Redirects:', '  307 http://h/old', '  200 https://h/graphql', '', 'Request headers:', '', '', 'Request body:', '', '', 'Status: 200 OK', 'Duration: 5 ms', 'Size: —', '', 'Response headers:', '', '', 'Response body:', '(empty)'],
+    ],
+    [
+      'an engine limit',
+      result({ error: 'The variables are nested too deeply to send.', errorDetail: 'Maximum call stack size exceeded' }),
+      ['(request never reached the network)', '', 'Status: ERROR', 'Duration: —', 'Size: —', 'Error: The variables are nested too deeply to send. (Maximum call stack size exceeded)', '', 'Response headers:', '', '', 'Response body:', '(empty)'],
+    ],
   ])('for %s', (_, response, lines) => {
     expect(buildFullReport(response)).toBe(lines.join('\n'))
   })

@@ -31,7 +31,7 @@ describe('the gql handlers', () => {
   function startApi() {
     const { projects, environments, history } = temp.repositories
     const table = new HandlerTable()
-    registerProjectHandlers(table, projects)
+    registerProjectHandlers(table, projects, { journal: temp.journal, requests: temp.repositories.requests })
     registerEnvironmentHandlers(table, environments)
     registerHistoryHandlers(table, history)
     registerGraphqlHandlers(table, history, openWebSocket)

@@ -1,4 +1,4 @@
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdtempSync, readFileSync, rmSync, truncateSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
@@ -62,6 +62,18 @@ describe('dialog handlers', () => {
   it.each(['pickSchemaFile', 'pickRequestFile'] as const)('%s gives null when cancelled', async (operation) => {
     dialogs.queueOpen([])
     expect(await api.dialog[operation]()).toBeNull()
+  })
+
+  it.each([
+    ['pickSchemaFile', 'huge.graphql', '"huge.graphql" is larger than 32 MB, too large for a schema file.'],
+    ['pickRequestFile', 'huge.json', '"huge.json" is larger than 32 MB, too large for a request export.'],
+  ] as const)('%s refuses a 200 MB file without reading it', async (operation, fileName, message) => {
+    const path = join(dir, fileName)
+    writeFileSync(path, '')
+    // A sparse file: 200 MB long at once, without writing them.
+    truncateSync(path, 200 * 1024 * 1024)
+    dialogs.queueOpen([path])
+    await expect(api.dialog[operation]()).rejects.toThrow(message)
   })
 
   it('a picked file that cannot be read fails with the reason', async () => {

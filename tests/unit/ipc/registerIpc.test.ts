@@ -12,7 +12,7 @@ describe('registerIpc', () => {
 
   function startApi() {
     const table = new HandlerTable()
-    registerIpc(table, { repositories: temp.repositories, dialogs: new ScriptedDialogProvider(), webSockets: openWebSocket })
+    registerIpc(table, { repositories: temp.repositories, dialogs: new ScriptedDialogProvider(), webSockets: openWebSocket, journal: temp.journal })
     return { table, ...createInProcessApi(table) }
   }
 
@@ -21,7 +21,7 @@ describe('registerIpc', () => {
     expect(table.channels()).toEqual([
       ...['projects:list', 'projects:create', 'projects:update', 'projects:remove'],
       ...['environments:list', 'environments:create', 'environments:update', 'environments:remove'],
-      ...['requests:list', 'requests:create', 'requests:update', 'requests:remove'],
+      ...['requests:list', 'requests:create', 'requests:update', 'requests:remove', 'requests:recordEdit', 'requests:takeRecoveredCount'],
       ...['history:list', 'history:clear'],
       ...['gql:execute', 'gql:executeAdhoc', 'gql:introspect', 'gql:subscribe', 'gql:unsubscribe'],
       ...['dialog:pickFiles', 'dialog:pickSchemaFile', 'dialog:pickRequestFile', 'dialog:saveFile'],
@@ -30,7 +30,7 @@ describe('registerIpc', () => {
 
   it('refuses a family registered twice', () => {
     const { table } = startApi()
-    expect(() => registerIpc(table, { repositories: temp.repositories, dialogs: new ScriptedDialogProvider(), webSockets: openWebSocket })).toThrow(
+    expect(() => registerIpc(table, { repositories: temp.repositories, dialogs: new ScriptedDialogProvider(), webSockets: openWebSocket, journal: temp.journal })).toThrow(
       'A handler for "projects:list" is already registered',
     )
   })

@@ -134,6 +134,24 @@ describe('run', () => {
   })
 
   it.each([
+    ['query', 'query { hello }'],
+    ['subscription', 'subscription { countdown(from: 1) }'],
+  ])('a %s with variables nested 100,000 deep fails with a sentence, the engine text kept as the detail', async (_kind, query) => {
+    await yogaProject()
+    const before = yoga.received.length
+    setActive({ query, variables: '{"a":'.repeat(100_000) + '1' + '}'.repeat(100_000) })
+    await store.getState().run()
+    expect(store.getState().response).toMatchObject({
+      isOk: false,
+      error: 'The variables are nested too deeply to send.',
+      errorDetail: 'Maximum call stack size exceeded',
+    })
+    expect(store.getState().isRunning).toBe(false)
+    expect(store.getState().subscriptionId).toBeNull()
+    expect(yoga.received.length).toBe(before)
+  })
+
+  it.each([
     ['an empty endpoint', ''],
     ['an endpoint that is empty after substitution', '{{nothing}}'],
   ])('refuses %s', async (_label, endpoint) => {

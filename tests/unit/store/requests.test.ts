@@ -1,4 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { readFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { EDIT_JOURNAL_FILE_NAME } from '../../../src/main/journal/EditJournal'
 import type { HistoryEntry } from '../../../src/shared/models/HistoryEntry'
 import { DEFAULT_QUERY, DEFAULT_REQUEST_NAME, REQUEST_SAVE_DEBOUNCE_MS, REQUEST_SAVE_RETRY_MS } from '../../../src/renderer/src/lib/Constants'
 import { createAppStore, type AppStore } from '../../../src/renderer/src/lib/store/createAppStore'
@@ -46,6 +49,68 @@ function typeSlowly(text: string): void {
     vi.advanceTimersByTime(REQUEST_SAVE_DEBOUNCE_MS - 1)
   }
 }
+
+describe('journal of unsaved edits', () => {
+  const journalText = () => readFileSync(join(h.dir, EDIT_JOURNAL_FILE_NAME), 'utf8')
+  /** One frame of the window, in which the page hands its edits to the journal. */
+  const nextFrame = async () => {
+    vi.advanceTimersByTime(16)
+    await settle()
+  }
+
+  it('each edit reaches the journal within a frame, long before its save, and the answered save clears it', async () => {
+    const id = active().id
+    store.getState().patchActiveRequest({ query: '{ a' })
+    store.getState().patchActiveRequest({ query: '{ ab }' })
+    await nextFrame()
+    expect(journalText()).toContain('{ ab }')
+    // Two keystrokes within the frame went out as one hand-off.
+    expect(journalText().match(/"edit"/g)).toHaveLength(1)
+    expect((await storedRequest(id))!.query).toBe(DEFAULT_QUERY)
+
+    vi.advanceTimersByTime(REQUEST_SAVE_DEBOUNCE_MS)
+    await settle()
+    expect((await storedRequest(id))!.query).toBe('{ ab }')
+    expect(journalText()).toBe('')
+  })
+
+  it('hands out only the fields that changed since the last hand-off', async () => {
+    store.getState().patchActiveRequest({ query: '{ q }' })
+    await nextFrame()
+    store.getState().patchActiveRequest({ variables: '{"v":1}' })
+    await nextFrame()
+    const lines = journalText().trim().split('\n').map((line) => JSON.parse(line))
+    expect(Object.keys(lines[0].edit).sort()).toEqual(['fileUploads', 'headers', 'query', 'variables'])
+    expect(lines[1].edit).toEqual({ variables: '{"v":1}' })
+  })
+
+  it('a long text goes whole once, then as the splices of each keystroke', async () => {
+    const id = active().id
+    const long = 'query { field }\n'.repeat(1000)
+    store.getState().patchActiveRequest({ query: long })
+    await nextFrame()
+    store.getState().patchActiveRequest({ query: long + '# a' })
+    await nextFrame()
+    store.getState().patchActiveRequest({ query: 'x' + long + '# a' })
+    await nextFrame()
+    const lines = journalText().trim().split('\n').map((line) => JSON.parse(line))
+    expect(lines.map((line) => typeof line.edit.query)).toEqual(['string', 'object', 'object'])
+    expect(lines[2].edit.query).toEqual({ at: 0, end: 0, insert: 'x', baseLength: long.length + 3 })
+    vi.advanceTimersByTime(REQUEST_SAVE_DEBOUNCE_MS)
+    await settle()
+    expect((await storedRequest(id))!.query).toBe('x' + long + '# a')
+    expect(journalText()).toBe('')
+  })
+
+  it('a save flushed at page hide never overtakes its edit', async () => {
+    const id = active().id
+    store.getState().patchActiveRequest({ query: '{ hidden }' })
+    store.getState().flushPendingSaves()
+    await settle()
+    expect((await storedRequest(id))!.query).toBe('{ hidden }')
+    expect(journalText()).toBe('')
+  })
+})
 
 describe('automatic save', () => {
   it('writes a burst of edits once, a quiet time after the last one, with the final text', async () => {

@@ -5,6 +5,7 @@ import { HandlerTable } from '../../../src/main/channel/HandlerTable'
 import { createRepositories, type Repositories } from '../../../src/main/database/createRepositories'
 import { openDatabase, type DatabaseConnection } from '../../../src/main/database/Database'
 import { registerIpc } from '../../../src/main/ipc/registerIpc'
+import { openEditJournal } from '../../../src/main/journal/EditJournal'
 import { ScriptedDialogProvider } from '../../../src/main/platform/dialogs/ScriptedDialogProvider'
 import { openWebSocket } from '../../../src/main/platform/openWebSocket'
 import type { Api, RequestPatch } from '../../../src/shared/models/Api'
@@ -60,7 +61,8 @@ export function startStoreHarness(): StoreHarness {
   const db = openDatabase(dir)
   const repositories = createRepositories(db)
   const table = new HandlerTable()
-  registerIpc(table, { repositories, dialogs: new ScriptedDialogProvider(), webSockets: openWebSocket })
+  const { journal } = openEditJournal(dir)
+  registerIpc(table, { repositories, dialogs: new ScriptedDialogProvider(), webSockets: openWebSocket, journal })
   const inProcess = createInProcessApi(table)
   const requestUpdates: { id: string; patch: RequestPatch }[] = []
   const realUpdate = inProcess.api.requests.update
@@ -89,6 +91,7 @@ export function startStoreHarness(): StoreHarness {
     newStore: (opts = {}) => createAppStore({ api, storage, root, ...opts }),
     close() {
       inProcess.destroy()
+      journal.close()
       if (db.open) db.close()
       rmSync(dir, { recursive: true, force: true })
     },

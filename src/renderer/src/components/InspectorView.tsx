@@ -1,11 +1,13 @@
 import type { ReactNode } from 'react'
 import type { ExecuteResult } from '../../../shared/models/ExecuteResult'
 import type { HeaderRecord } from '../../../shared/models/HeaderRecord'
+import type { RedirectHop } from '../../../shared/models/RedirectHop'
 import { formatBytes } from '../lib/helpers/FormatHelper'
 import {
   buildFullReport,
   connectionPayloadText,
   durationText,
+  errorLine,
   formatClock,
   hasReachedNetwork,
   headersToText,
@@ -72,6 +74,20 @@ export function HeaderList({ headers }: HeaderListProps) {
   )
 }
 
+/** The requests of a redirected run, in order: the status each was answered with, and its URL. */
+function HopList({ hops }: { hops: RedirectHop[] }) {
+  return (
+    <ol className="cv-insp-headers cv-insp-hops" data-testid="inspector-hops">
+      {hops.map((hop, index) => (
+        <li className="cv-insp-header" key={index}>
+          <span className="cv-insp-hop__status">{hop.status}</span>
+          <span className="cv-insp-header__value">{hop.url}</span>
+        </li>
+      ))}
+    </ol>
+  )
+}
+
 function ReadOnlyBlock({ text, theme }: { text: string; theme: Theme }) {
   return (
     <div className="cv-insp-code">
@@ -106,6 +122,12 @@ export function InspectorView({ response, theme }: InspectorViewProps) {
             <KeyRow label="Method" value={webSocket ? `${trace.method} (WebSocket upgrade)` : trace.method} />
             <KeyRow label="URL" value={trace.url} />
             {webSocket && <KeyRow label="Subprotocol" value={webSocket.protocol === '' ? NONE : webSocket.protocol} />}
+            {trace.hops && trace.hops.length > 1 && (
+              <>
+                <SubLabel>Redirects</SubLabel>
+                <HopList hops={trace.hops} />
+              </>
+            )}
             <KeyRow label="Sent" value={formatClock(trace.startedAt)} />
             <KeyRow label={webSocket ? 'Operation size' : 'Body size'} value={formatBytes(trace.bodySize)} />
             <SubLabel copyText={headersToText(trace.headers)}>{webSocket ? 'Upgrade request headers' : 'Headers sent on the wire'}</SubLabel>
@@ -144,7 +166,8 @@ export function InspectorView({ response, theme }: InspectorViewProps) {
         <div className="cv-insp-heading">
           <h3>Response</h3>
         </div>
-        <KeyRow label="Status" value={hasError ? NONE : statusLine(response)} />
+        {/* A redirect that was not followed, or a body past the limit, has an error and a status worth seeing. */}
+        <KeyRow label="Status" value={statusLine(response)} />
         {webSocket ? (
           <>
             <KeyRow label="Received" value={hasHead ? formatClock(trace.headersReceivedAt!) : NONE} />
@@ -161,7 +184,7 @@ export function InspectorView({ response, theme }: InspectorViewProps) {
         )}
         <KeyRow label="Total duration" value={durationText(response.durationMs)} />
         <KeyRow label="Size" value={sizeText(response.size)} />
-        {hasError && <KeyRow label="Error" value={<span className="cv-insp-error">{response.error}</span>} />}
+        {hasError && <KeyRow label="Error" value={<span className="cv-insp-error">{errorLine(response)}</span>} />}
         <SubLabel copyText={headersToText(response.responseHeaders)}>{webSocket ? 'Upgrade response headers' : 'Response headers'}</SubLabel>
         <HeaderList headers={response.responseHeaders} />
         {response.rawBody !== '' && (

@@ -1,3 +1,4 @@
+import { isNestedDeeperThan, MAX_JSON_DEPTH } from '../../../../shared/helpers/EngineErrorHelper'
 import type { ExecuteResult } from '../../../../shared/models/ExecuteResult'
 import { documentPieces, PIECEWISE_MIN_CHARS } from '../../components/editor/documentPieces'
 import type { EditorText } from '../../components/editor/PiecewiseText'
@@ -12,7 +13,10 @@ export interface ResponseBody {
   text(): string
 }
 
-/** The raw body re-indented when it parses as JSON, else unchanged, written piece by piece. */
+/**
+ * The raw body re-indented when it parses as JSON, else unchanged, written piece by piece. A
+ * document nested too deeply to be written again is shown as it came.
+ */
 function* prettyRawPieces(rawBody: string): Generator<string> {
   let document: unknown
   try {
@@ -21,7 +25,8 @@ function* prettyRawPieces(rawBody: string): Generator<string> {
     yield* documentPieces(rawBody)
     return
   }
-  yield* prettyJsonPieces(document)
+  if (isNestedDeeperThan(document, MAX_JSON_DEPTH)) yield* documentPieces(rawBody)
+  else yield* prettyJsonPieces(document)
 }
 
 /**

@@ -62,6 +62,12 @@ export function connectionPayloadText(payload: JsonValue): string {
   return payload === null ? '(none)' : JSON.stringify(payload, null, 2)
 }
 
+/** The error of a run, followed by the engine's own words in brackets when the error says them as a sentence. */
+export function errorLine(response: Pick<ExecuteResult, 'error' | 'errorDetail'>): string {
+  const error = response.error ?? ''
+  return response.errorDetail ? `${error} (${response.errorDetail})` : error
+}
+
 /** The plain-text report of one run, for a bug report or a chat. */
 export function buildFullReport(response: ExecuteResult): string {
   const trace = response.request
@@ -70,6 +76,9 @@ export function buildFullReport(response: ExecuteResult): string {
   if (hasReachedNetwork(response)) {
     lines.push(`${trace.method} ${trace.url}`)
     if (webSocket) lines.push(`Subprotocol: ${webSocket.protocol === '' ? NONE : webSocket.protocol}`)
+    if (trace.hops && trace.hops.length > 1) {
+      lines.push('', 'Redirects:', ...trace.hops.map((hop) => `  ${hop.status} ${hop.url}`))
+    }
     lines.push('', 'Request headers:', headersToText(trace.headers))
     if (trace.files.length > 0) {
       lines.push('', 'Files:', ...trace.files.map((f) => `  ${f.fileName} — ${f.filePath}`))
@@ -86,7 +95,7 @@ export function buildFullReport(response: ExecuteResult): string {
   }
   lines.push(`Duration: ${durationText(response.durationMs)}`)
   lines.push(`Size: ${sizeText(response.size)}`)
-  if (response.error != null) lines.push(`Error: ${response.error}`)
+  if (response.error != null) lines.push(`Error: ${errorLine(response)}`)
   lines.push('', 'Response headers:', headersToText(response.responseHeaders))
   lines.push('', 'Response body:', response.rawBody === '' ? '(empty)' : response.rawBody)
   return lines.join('\n')

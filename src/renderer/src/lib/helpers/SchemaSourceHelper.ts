@@ -5,18 +5,43 @@ import {
   type GraphQLSchema,
   type IntrospectionQuery,
 } from 'graphql'
+import { describeEngineFailure } from '../../../../shared/helpers/EngineErrorHelper'
+import { MAX_SCHEMA_TEXT_BYTES, SCHEMA_TOO_DEEP_MESSAGE, SCHEMA_TOO_LARGE_MESSAGE } from '../../../../shared/SchemaLimits'
+
+const SCHEMA_LIMIT_SENTENCES = { depth: SCHEMA_TOO_DEEP_MESSAGE, size: SCHEMA_TOO_LARGE_MESSAGE }
+
+/**
+ * `build()`, with the engine's failures for a schema nested too deeply or too big (a recursion
+ * through a type reference that has no end, say) said as sentences.
+ */
+function withSchemaLimits(build: () => GraphQLSchema): GraphQLSchema {
+  try {
+    return build()
+  } catch (failure) {
+    const described = describeEngineFailure(failure, SCHEMA_LIMIT_SENTENCES)
+    throw described.detail === undefined ? failure : new Error(described.message)
+  }
+}
+
+/** A schema from an introspection result; throws with the toolkit's message or one of the limits'. */
+export function buildSchemaFromIntrospection(introspection: unknown): GraphQLSchema {
+  return withSchemaLimits(() => buildClientSchema(introspection as IntrospectionQuery))
+}
 
 /**
  * A schema from the text of a schema file: SDL, or, when the trimmed text begins with "{", an
  * introspection result as JSON (its `data` member when present, else the whole object).
- * Throws with the JSON parser's or the toolkit's message.
+ * Throws with the JSON parser's or the toolkit's message, or says that the text is beyond what
+ * the window can build.
  */
 export function buildSchemaFromText(text: string): GraphQLSchema {
+  // Counted in characters, close enough to the bytes of the file the text came from.
+  if (text.length > MAX_SCHEMA_TEXT_BYTES) throw new Error(SCHEMA_TOO_LARGE_MESSAGE)
   const trimmed = text.trim()
-  if (!trimmed.startsWith('{')) return buildSchemaFromSdl(trimmed)
+  if (!trimmed.startsWith('{')) return withSchemaLimits(() => buildSchemaFromSdl(trimmed))
   const parsed = JSON.parse(trimmed) as { data?: unknown } | null
   const introspection = parsed !== null && parsed.data != null ? parsed.data : parsed
-  return buildClientSchema(introspection as IntrospectionQuery)
+  return checkedSchema(buildSchemaFromIntrospection(introspection))
 }
 
 /**
@@ -27,8 +52,9 @@ export function buildSchemaFromText(text: string): GraphQLSchema {
  * type-system rules still fail with the strict build's message.
  */
 function buildSchemaFromSdl(sdl: string): GraphQLSchema {
+  let strict: GraphQLSchema
   try {
-    return buildSchema(sdl)
+    strict = buildSchema(sdl)
   } catch (strictError) {
     if (!(strictError instanceof Error) || isSyntaxError(strictError)) throw strictError
     let lenient: GraphQLSchema
@@ -40,6 +66,19 @@ function buildSchemaFromSdl(sdl: string): GraphQLSchema {
     if (validateSchema(lenient).length > 0) throw strictError
     return lenient
   }
+  return checkedSchema(strict)
+}
+
+/**
+ * `schema` when it passes the type-system rules, else the first rule it breaks as the failure.
+ * Building alone checks none of them, and a schema that breaks one (an interface that
+ * implements itself through others, input objects that hold each other through non-null
+ * fields) sends whatever walks its types round in a circle.
+ */
+function checkedSchema(schema: GraphQLSchema): GraphQLSchema {
+  const [first] = validateSchema(schema)
+  if (first) throw first
+  return schema
 }
 
 function isSyntaxError(error: Error): boolean {

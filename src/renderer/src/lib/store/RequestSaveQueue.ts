@@ -1,6 +1,7 @@
 import type { Api } from '../../../../shared/models/Api'
 import type { GraphQLRequest } from '../../../../shared/models/GraphQLRequest'
 import { errorMessage } from '../../../../shared/helpers/ErrorMessageHelper'
+import { createEditJournalFeed, nextFrame, type FrameScheduler } from './EditJournalFeed'
 
 /**
  * One reading of a project's request list. The back-end's answer may predate edits made in
@@ -17,7 +18,9 @@ export interface RequestListRead {
 /**
  * The pending automatic saves of saved requests: at most one timer per request id, each
  * carrying the request as it was when the save was scheduled. A save that fails stays pending:
- * it goes out again with the next save or after `retryMs`, until one succeeds.
+ * it goes out again with the next save or after `retryMs`, until one succeeds. Every scheduled
+ * state also goes to the back-end's journal within a frame, ahead of its save, so the quiet time
+ * never holds an edit that a kill could take.
  */
 export interface RequestSaveQueue {
   /** Replaces any pending save of the same request; the write happens `delayMs` after the last call. */
@@ -41,6 +44,8 @@ export interface RequestSaveQueueOptions {
   retryMs: number
   /** Told when a request's saves start failing (with the failure's message) and when one succeeds again (null). */
   onFailureChange(id: string, failure: string | null): void
+  /** When the journal gets the edits of a frame; the window's next animation frame when left out. */
+  scheduleFrame?: FrameScheduler
 }
 
 interface PendingSave {
@@ -56,10 +61,10 @@ interface SentSave {
   answeredAt: number | null
 }
 
-
 export function createRequestSaveQueue(api: Api, options: RequestSaveQueueOptions): RequestSaveQueue {
   const { delayMs, retryMs, onFailureChange } = options
   const saveTimers = new Map<string, PendingSave>()
+  const journal = createEditJournalFeed(api, options.scheduleFrame ?? nextFrame)
   // Requests whose last save failed, and deleted ones, whose failures no longer matter.
   const failing = new Set<string>()
   const forgotten = new Set<string>()
@@ -108,6 +113,8 @@ export function createRequestSaveQueue(api: Api, options: RequestSaveQueueOption
   // The name is left out on purpose: only `renameRequest` changes it, and a save scheduled
   // before a rename must not write the old name back after it.
   const send = (request: GraphQLRequest): void => {
+    // The journal has the edit before the save that settles it is under way.
+    journal.flush(request.id)
     const { query, variables, headers, fileUploads } = request
     const save: SentSave = { request, answeredAt: null }
     sent.set(request.id, save)
@@ -136,6 +143,7 @@ export function createRequestSaveQueue(api: Api, options: RequestSaveQueueOption
   }
 
   const forget = (id: string): void => {
+    journal.forget(id)
     forgotten.add(id)
     const entry = saveTimers.get(id)
     if (entry) clearTimeout(entry.timer)
@@ -147,6 +155,7 @@ export function createRequestSaveQueue(api: Api, options: RequestSaveQueueOption
     schedule(request) {
       forgotten.delete(request.id)
       startTimer(request, delayMs, false)
+      journal.note(request)
     },
     pending(id) {
       return saveTimers.get(id)?.request
@@ -161,6 +170,7 @@ export function createRequestSaveQueue(api: Api, options: RequestSaveQueueOption
       for (const id of ids) forget(id)
     },
     flushAll() {
+      journal.flushAll()
       const entries = [...saveTimers.values()]
       saveTimers.clear()
       for (const entry of entries) {

@@ -1,4 +1,5 @@
-import { buildClientSchema, type GraphQLSchema, type IntrospectionQuery } from 'graphql'
+import type { GraphQLSchema } from 'graphql'
+import { describeEngineFailure, REQUEST_LIMIT_SENTENCES } from '../../../../shared/helpers/EngineErrorHelper'
 import type { ExecuteRequest, SubscribeRequest } from '../../../../shared/models/ExecuteRequest'
 import type { ExecuteResult } from '../../../../shared/models/ExecuteResult'
 import type { SubscriptionEvent } from '../../../../shared/models/SubscriptionEvent'
@@ -14,7 +15,7 @@ import {
   parseVariablesText,
   unresolvedPlaceholder,
 } from '../helpers/RequestHelper'
-import { buildSchemaFromText } from '../helpers/SchemaSourceHelper'
+import { buildSchemaFromIntrospection, buildSchemaFromText } from '../helpers/SchemaSourceHelper'
 import { buildWebSocketTransport } from '../helpers/SubscriptionTransportHelper'
 import type { SubscriptionMessage } from '../models/SubscriptionMessage'
 import type { StoreGet, StoreSlice } from './StoreSlice'
@@ -52,6 +53,16 @@ export const INVALID_SCHEMA_FILE_PREFIX = 'The schema file is invalid: '
 /** Why an endpoint that still holds a placeholder after substitution is not sent. */
 export function undefinedEndpointVariableMessage(name: string): string {
   return `The endpoint uses {{${name}}}, which the environment does not define.`
+}
+
+/**
+ * The local result of a call that failed before the back-end answered. Writing the request for
+ * the channel is where the engine meets variables nested too deeply, and says it in its own words.
+ */
+function failedCallResult(error: unknown): ExecuteResult {
+  const described = describeEngineFailure(error, REQUEST_LIMIT_SENTENCES)
+  const result = buildLocalErrorResult(described.message)
+  return described.detail === undefined ? result : { ...result, errorDetail: described.detail }
 }
 
 /** The active environment's variable map and substituted endpoint; empty without an environment. */
@@ -107,7 +118,7 @@ export const createExecutionSlice: StoreSlice<ExecutionSlice> = (set, get, { api
     } catch (error) {
       // The call itself failed, so no stream exists: clear the id rather than show a live subscription.
       if (get().subscriptionId === subscriptionId) {
-        set({ subscriptionId: null, response: buildLocalErrorResult(errorMessage(error)) })
+        set({ subscriptionId: null, response: failedCallResult(error) })
       }
       return
     }
@@ -210,7 +221,7 @@ export const createExecutionSlice: StoreSlice<ExecutionSlice> = (set, get, { api
         result = await api.gql.execute({ ...executeRequest, files })
       } catch (error) {
         // Runs report network failures as results; a failing call must still end the run.
-        result = buildLocalErrorResult(errorMessage(error))
+        result = failedCallResult(error)
       }
       const isShown = get().activeRequestId === request.id && get().activeProjectId === projectId
       set((current) => ({
@@ -258,7 +269,7 @@ export const createExecutionSlice: StoreSlice<ExecutionSlice> = (set, get, { api
         }
         if (result.isOk && result.schema) {
           try {
-            const schema = buildClientSchema(result.schema as unknown as IntrospectionQuery)
+            const schema = buildSchemaFromIntrospection(result.schema)
             set({ schema, schemaSource: 'introspection', schemaError: null, isIntrospecting: false })
             return
           } catch (error) {

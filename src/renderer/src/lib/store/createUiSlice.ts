@@ -1,4 +1,5 @@
 import { STORAGE_KEY_ACTIVE_PROJECT, STORAGE_KEY_TAB_HINT_SEEN, STORAGE_KEY_THEME } from '../Constants'
+import { recoveredEditsNotice } from '../helpers/recoveredEditsNotice'
 import type { Theme } from '../models/Theme'
 import { applyThemeClass } from './applyThemeClass'
 import type { StoreSlice } from './StoreSlice'
@@ -11,6 +12,9 @@ export interface UiSlice {
   isBooting: boolean
   /** Why boot failed; the shell shows it instead of the layout. Null while booting and after a good boot. */
   bootError: string | null
+  /** A message the window shows until it is dismissed, such as the edits recovered at start-up. */
+  notice: string | null
+  dismissNotice(): void
   /** Name of the operation under the editor's cursor when the query holds two or more. */
   selectedOperation: string | null
   /**
@@ -36,8 +40,12 @@ export const createUiSlice: StoreSlice<UiSlice> = (set, get, { api, storage, roo
   const boot = async (): Promise<void> => {
     applyThemeClass(root, get().theme)
     try {
-      const projects = await api.projects.list()
-      set({ projects })
+      // The back-end tells the count once; a failure to ask is no reason not to boot.
+      const [projects, recoveredCount] = await Promise.all([
+        api.projects.list(),
+        api.requests.takeRecoveredCount().catch(() => 0),
+      ])
+      set({ projects, notice: recoveredCount > 0 ? recoveredEditsNotice(recoveredCount) : null })
       const rememberedId = storage.getItem(STORAGE_KEY_ACTIVE_PROJECT)
       const chosen = projects.find((project) => project.id === rememberedId) ?? projects[0]
       if (chosen) await get().selectProject(chosen.id)
@@ -52,6 +60,7 @@ export const createUiSlice: StoreSlice<UiSlice> = (set, get, { api, storage, roo
     theme: storedTheme ? (storedTheme as Theme) : 'dark',
     isBooting: true,
     bootError: null,
+    notice: null,
     selectedOperation: null,
     isNativeDialogOpen: false,
     hasSeenTabHint: storage.getItem(STORAGE_KEY_TAB_HINT_SEEN) !== null,
@@ -71,6 +80,10 @@ export const createUiSlice: StoreSlice<UiSlice> = (set, get, { api, storage, roo
         openDialogs -= 1
         if (openDialogs === 0) set({ isNativeDialogOpen: false })
       }
+    },
+
+    dismissNotice() {
+      set({ notice: null })
     },
 
     setSelectedOperation(name) {
