@@ -6,7 +6,8 @@ import { errorMessage } from '../shared/helpers/ErrorMessageHelper'
 /**
  * The application's entry. CORVANE_DATA_DIR points it at another data folder and
  * CORVANE_HEADLESS=1 hides the window (both for trying it out on a machine without a display);
- * CORVANE_BROWSER names the browser to use. Exits 0 once the window has closed.
+ * CORVANE_BROWSER names the browser to use; CORVANE_MAX_BODY_MB the most a response body may hold.
+ * Exits 0 once the window has closed.
  */
 async function main(): Promise<void> {
   // The application's name comes first of all: it is what the system shows for this process.

@@ -7,7 +7,7 @@ import { DB_FILE_NAME } from '../../src/main/Constants'
 import { EDIT_JOURNAL_FILE_NAME } from '../../src/main/journal/EditJournal'
 import { launchTestApp, type TestApp } from '../support/launchTestApp'
 import { startAppProcess, type AppProcess } from '../support/startAppProcess'
-import { clickButton, editorText, waitForText } from '../support/workspacePage'
+import { clickButton, editorText, setTheme, waitForText } from '../support/workspacePage'
 
 const QUERY_EDITOR = '[data-testid=query-editor]'
 const BURST = ' # typed just before the crash'
@@ -75,6 +75,13 @@ describe.skipIf(process.platform !== 'linux')('no edit is lost when a process is
     expect(await editorText(app.page, QUERY_EDITOR)).toBe(`{ hello }${BURST}`)
     expect(readFileSync(join(dataDir, EDIT_JOURNAL_FILE_NAME), 'utf8')).toBe('')
     await app.screenshot(`recovered-edits-${withBrowser ? 'both' : 'backend'}`)
+    if (withBrowser) {
+      await app.page.setViewport({ width: 900, height: 600 })
+      await setTheme(app, 'light')
+      await app.screenshot('recovered-edits-light-900x600')
+      await setTheme(app, 'dark')
+      await app.screenshot('recovered-edits-dark-900x600')
+    }
 
     await clickButton(app.page, 'Dismiss', '[data-testid=notice]')
     await app.page.waitForFunction(() => document.querySelector('[data-testid=notice]') === null)
