@@ -1,8 +1,7 @@
-import type { ServerResponse } from 'node:http'
 import { gzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { launchTestApp, type TestApp } from '../support/launchTestApp'
-import { startHttpServer, type HttpServer } from '../support/startHttpServer'
+import { startHttpServer, writeRepeatedly, type HttpServer } from '../support/startHttpServer'
 import { clickButton, seedWorkspace, setTheme, textOf, waitForEditorText, waitForText } from '../support/workspacePage'
 
 const BODY = '[data-testid=response-body]'
@@ -22,20 +21,6 @@ function inspectorRows(app: TestApp): Promise<Record<string, string>> {
 /** Waits until the body editor shows `text`, and checks that it shows nothing else. */
 async function expectBody(app: TestApp, text: string): Promise<void> {
   expect(await waitForEditorText(app.page, BODY, text)).toBe(text)
-}
-
-async function writeRepeatedly(res: ServerResponse, chunk: Buffer, times: number): Promise<void> {
-  for (let i = 0; i < times && !res.destroyed; i++) {
-    if (res.write(chunk)) continue
-    await new Promise<void>((resolve) => {
-      const done = () => {
-        res.off('drain', done).off('close', done)
-        resolve()
-      }
-      res.on('drain', done).on('close', done)
-    })
-  }
-  if (!res.destroyed) res.end()
 }
 
 describe('hostile answers in the window', () => {

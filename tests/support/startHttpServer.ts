@@ -90,3 +90,21 @@ export async function closedPort(): Promise<number> {
   await new Promise<void>((resolve) => server.close(() => resolve()))
   return port
 }
+
+/**
+ * Writes `chunk` again and again, minding backpressure, until it was written `times` times or the
+ * client went away; then ends the response. For answers bigger than anyone should read.
+ */
+export async function writeRepeatedly(res: ServerResponse, chunk: Buffer | string, times: number): Promise<void> {
+  for (let i = 0; i < times && !res.destroyed; i++) {
+    if (res.write(chunk)) continue
+    await new Promise<void>((resolve) => {
+      const done = () => {
+        res.off('drain', done).off('close', done)
+        resolve()
+      }
+      res.on('drain', done).on('close', done)
+    })
+  }
+  if (!res.destroyed) res.end()
+}

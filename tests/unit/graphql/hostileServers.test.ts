@@ -4,7 +4,6 @@ import { createServer as createHttpsServer, type Server as HttpsServer } from 'n
 import type { AddressInfo } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import type { ServerResponse } from 'node:http'
 import { gzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { executeOperation } from '../../../src/main/graphql/executeOperation'
@@ -16,7 +15,7 @@ import type { ExecuteRequest } from '../../../src/shared/models/ExecuteRequest'
 import type { JsonValue } from '../../../src/shared/models/JsonValue'
 import type { SubscriptionEvent } from '../../../src/shared/models/SubscriptionEvent'
 import { executeInProcess } from '../../support/runExecuteProcess'
-import { startHttpServer, type HttpServer } from '../../support/startHttpServer'
+import { startHttpServer, writeRepeatedly, type HttpServer } from '../../support/startHttpServer'
 
 const MB = 1024 * 1024
 const API_KEY = { 'X-Api-Key': 'secret-key' }
@@ -28,21 +27,6 @@ function request(endpoint: string, overrides: Partial<ExecuteRequest> = {}): Exe
 function collectingSender(): Sender & { events: SubscriptionEvent[] } {
   const events: SubscriptionEvent[] = []
   return { id: 'page', events, isDestroyed: () => false, sendEvent: (event) => events.push(event), onDestroyed: () => () => {} }
-}
-
-/** Writes `chunk` again and again, minding backpressure, until `times` writes or the client goes away. */
-async function writeRepeatedly(res: ServerResponse, chunk: Buffer | string, times: number): Promise<void> {
-  for (let i = 0; i < times && !res.destroyed; i++) {
-    if (res.write(chunk)) continue
-    await new Promise<void>((resolve) => {
-      const done = () => {
-        res.off('drain', done).off('close', done)
-        resolve()
-      }
-      res.on('drain', done).on('close', done)
-    })
-  }
-  if (!res.destroyed) res.end()
 }
 
 /** Highest resident memory while `work` runs, above what it was before. */
