@@ -64,16 +64,35 @@ export function describeEngineFailure(failure: unknown, sentences: EngineLimitSe
 /**
  * True when `value` holds containers nested deeper than `maxDepth`. Walks with its own stack, so
  * it answers for any depth; writing such a value as JSON, or walking it recursively, overflows
- * the call stack at a few thousand levels.
+ * the call stack at a few thousand levels. Meant for parsed JSON: it visits own and inherited
+ * enumerable members alike, and a parsed value has only its own. About a tenth of the parse's
+ * time for a big answer.
  */
 export function isNestedDeeperThan(value: unknown, maxDepth: number): boolean {
-  const stack: [unknown, number][] = [[value, 0]]
-  while (stack.length > 0) {
-    const [current, depth] = stack.pop()!
+  const containers: unknown[] = [value]
+  const depths: number[] = [0]
+  while (containers.length > 0) {
+    const current = containers.pop()
+    const depth = depths.pop()!
     if (current === null || typeof current !== 'object') continue
     if (depth >= maxDepth) return true
-    const children = Array.isArray(current) ? current : Object.values(current as Record<string, unknown>)
-    for (const child of children) if (child !== null && typeof child === 'object') stack.push([child, depth + 1])
+    if (Array.isArray(current)) {
+      for (let i = 0; i < current.length; i++) {
+        const child: unknown = current[i]
+        if (child !== null && typeof child === 'object') {
+          containers.push(child)
+          depths.push(depth + 1)
+        }
+      }
+    } else {
+      for (const key in current) {
+        const child: unknown = (current as Record<string, unknown>)[key]
+        if (child !== null && typeof child === 'object') {
+          containers.push(child)
+          depths.push(depth + 1)
+        }
+      }
+    }
   }
   return false
 }
