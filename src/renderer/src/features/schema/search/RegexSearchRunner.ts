@@ -27,6 +27,8 @@ export interface RegexSearchRunnerOptions {
 export interface RegexSearchRunner {
   /** Searches the data with a pattern; a search still running is given up and its thread replaced. */
   search(data: SearchData, source: string, flags: string): Promise<RegexSearchOutcome>
+  /** Gives up the search that is running, if any, and with it its thread. */
+  cancel(): void
   dispose(): void
 }
 
@@ -114,6 +116,11 @@ export function createRegexSearchRunner({ createThread, budgetMs = REGEX_SEARCH_
         pending = { id, resolve, timer }
         target.postMessage({ type: 'search', id, source, flags })
       })
+    },
+    cancel() {
+      if (!pending) return
+      settle({ kind: 'superseded' })
+      discardThread()
     },
     dispose() {
       settle({ kind: 'superseded' })

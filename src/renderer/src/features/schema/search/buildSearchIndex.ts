@@ -1,10 +1,28 @@
 import { isInputObjectType, isInterfaceType, isObjectType, type GraphQLSchema } from 'graphql'
 import { ROOT_KINDS } from '../SchemaKinds'
+import { compareNames } from '../compareNames'
 import { isIntrospectionName, rootKindOf } from '../SchemaHelper'
 import type { SchemaSearchIndex } from './SearchIndex'
+import { sortInSteps } from './sortInSteps'
 
-/** The search index of a schema: one walk over its type map, then the collated orders of the names. */
+/** Types handled between two chances to pause. */
+const TYPES_PER_STEP = 64
+
+/** The search index of a schema, built at once. */
 export function buildSearchIndex(schema: GraphQLSchema): SchemaSearchIndex {
+  const steps = searchIndexSteps(schema)
+  for (;;) {
+    const step = steps.next()
+    if (step.done) return step.value
+  }
+}
+
+/**
+ * Builds the search index of a schema in small steps: one walk over its type map, pausing after
+ * every few types, then the collated orders of the names, pausing after each; the generator's
+ * return value is the index.
+ */
+export function* searchIndexSteps(schema: GraphQLSchema): Generator<void, SchemaSearchIndex, void> {
   const index: SchemaSearchIndex = {
     typeNames: [],
     typeDescs: [],
@@ -25,7 +43,10 @@ export function buildSearchIndex(schema: GraphQLSchema): SchemaSearchIndex {
   const hasFields: number[] = []
   const fieldStart: number[] = []
   const owners: number[] = []
-  for (const type of Object.values(schema.getTypeMap())) {
+  const typeMap = Object.values(schema.getTypeMap())
+  for (let position = 0; position < typeMap.length; position++) {
+    if (position % TYPES_PER_STEP === TYPES_PER_STEP - 1) yield
+    const type = typeMap[position]
     if (isIntrospectionName(type.name)) continue
     const typeNumber = index.types.length
     const description = type.description ?? ''
@@ -56,30 +77,46 @@ export function buildSearchIndex(schema: GraphQLSchema): SchemaSearchIndex {
   index.typeFieldStart = Int32Array.from(fieldStart)
   index.fieldOwner = Int32Array.from(owners)
 
-  const collator = new Intl.Collator()
-  const typeOrdinal = ordinalsOf(index.typeNames, collator)
-  index.typeOrder = orderBy(typeOrdinal, index.typeNames.length, () => true)
-  index.fieldOrdinal = ordinalsOf(index.fieldNames, collator)
-  index.fieldOrder = orderBy(index.fieldOrdinal, index.fieldNames.length, (field) => roots[owners[field]] < 0)
+  yield
+  const typeOrdinal = yield* ordinalsOf(index.typeNames)
+  index.typeOrder = orderBy(typeOrdinal, () => true)
+  yield
+  index.fieldOrdinal = yield* ordinalsOf(index.fieldNames)
+  index.fieldOrder = orderBy(index.fieldOrdinal, (field) => roots[owners[field]] < 0)
   return index
 }
 
-/** Each name's place among the distinct names sorted by the collation; names that collate equal share one. */
-function ordinalsOf(names: readonly string[], collator: Intl.Collator): Int32Array {
-  const distinct = [...new Set(names)].sort(collator.compare)
+/** Each name's place among the distinct names in collated order; names that collate equal share one. */
+function* ordinalsOf(names: readonly string[]): Generator<void, Int32Array, void> {
+  const distinct = yield* sortInSteps([...new Set(names)], compareNames)
   const ordinalOfName = new Map<string, number>()
   let ordinal = 0
   distinct.forEach((name, position) => {
-    if (position > 0 && collator.compare(distinct[position - 1], name) !== 0) ordinal++
+    if (position > 0 && compareNames(distinct[position - 1], name) !== 0) ordinal++
     ordinalOfName.set(name, ordinal)
   })
+  yield
   return Int32Array.from(names, (name) => ordinalOfName.get(name)!)
 }
 
-/** The numbers 0..count-1 that pass the filter, by ordinal and then by number. */
-function orderBy(ordinals: Int32Array, count: number, isIncluded: (number: number) => boolean): Int32Array {
-  const numbers: number[] = []
-  for (let number = 0; number < count; number++) if (isIncluded(number)) numbers.push(number)
-  numbers.sort((a, b) => ordinals[a] - ordinals[b] || a - b)
-  return Int32Array.from(numbers)
+/**
+ * The numbers that pass the filter, by ordinal and then by number: a counting sort, since many
+ * fields share a name and the ordinals are dense.
+ */
+function orderBy(ordinals: Int32Array, isIncluded: (number: number) => boolean): Int32Array {
+  let most = -1
+  for (const ordinal of ordinals) most = Math.max(most, ordinal)
+  const starts = new Int32Array(most + 2)
+  let count = 0
+  for (let number = 0; number < ordinals.length; number++) {
+    if (!isIncluded(number)) continue
+    starts[ordinals[number] + 1]++
+    count++
+  }
+  for (let ordinal = 1; ordinal < starts.length; ordinal++) starts[ordinal] += starts[ordinal - 1]
+  const order = new Int32Array(count)
+  for (let number = 0; number < ordinals.length; number++) {
+    if (isIncluded(number)) order[starts[ordinals[number]]++] = number
+  }
+  return order
 }

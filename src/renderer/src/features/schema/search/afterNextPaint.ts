@@ -1,0 +1,13 @@
+import { nextTask } from '../../../components/editor/nextTask'
+
+/** Runs `callback` in a task after the next frame has been painted; returns the function that cancels it. */
+export function afterNextPaint(callback: () => void): () => void {
+  let cancelTask: (() => void) | null = null
+  const frame = requestAnimationFrame(() => {
+    cancelTask = nextTask(callback)
+  })
+  return () => {
+    cancelAnimationFrame(frame)
+    cancelTask?.()
+  }
+}
