@@ -8,7 +8,7 @@ import type { SchemaQuery } from '../../../src/renderer/src/features/schema/sear
 import { KIND_RANK } from '../../../src/renderer/src/features/schema/search/SearchConstants'
 import { searchSchema } from '../../../src/renderer/src/features/schema/search/searchSchema'
 import { buildSchemaFromText } from '../../../src/renderer/src/lib/helpers/SchemaSourceHelper'
-import { readGithubSchemaSdl } from '../../support/sharedData'
+import { githubSchemaSdl } from '../../support/largeSchema'
 
 function referenceSearch(schema: GraphQLSchema, query: SchemaQuery) {
   const rank = (name: string) => {
@@ -55,7 +55,7 @@ function referenceSearch(schema: GraphQLSchema, query: SchemaQuery) {
 }
 
 describe('searchSchema on GitHub\'s schema', () => {
-  const schema = buildSchemaFromText(readGithubSchemaSdl())
+  const schema = buildSchemaFromText(githubSchemaSdl())
 
   it.each(['e', 'id', 'user', 'Repository', 'pull request', 'deprecated', 'zzqqxx', '/^add/', '/id$/', '/(a+)+$/', '/^(viewer|node)$/', '/s.*s.*s/'])(
     'finds for %j what one plain pass would',
