@@ -11,7 +11,8 @@ import { Breadcrumb } from './Breadcrumb'
 import { exportSchema } from './exportSchema'
 import { FieldView } from './field/FieldView'
 import type { GoHandler, Page } from './Page'
-import { SearchSlot } from './SearchSlot'
+import { prepareSearchIndex } from './search/searchIndexOf'
+import { SearchResults, type SearchResultsHandle } from './search/SearchResults'
 import { usePanelWidth } from './usePanelWidth'
 import { RootView } from './views/RootView'
 import { TypeView } from './views/TypeView'
@@ -53,6 +54,7 @@ export function SchemaBrowser({ onClose }: SchemaBrowserProps) {
   const { width, startResize } = usePanelWidth(panelRef)
   const contentRef = useRef<HTMLDivElement>(null)
   const searchRef = useRef<HTMLInputElement>(null)
+  const resultsRef = useRef<SearchResultsHandle>(null)
 
   // Every new schema object, an equal one from a refresh included, starts again from the root.
   if (schema !== shownSchema) {
@@ -76,6 +78,11 @@ export function SchemaBrowser({ onClose }: SchemaBrowserProps) {
     shownSearch.current = searchText
     contentRef.current?.scrollTo({ top: 0 })
   }, [searchText])
+
+  // Ready before the first keystroke: the index is built in the background while the panel is shown.
+  useEffect(() => {
+    if (schema) prepareSearchIndex(schema)
+  }, [schema])
 
   // Only when shown: a disabled box (no schema yet) takes no focus.
   useEffect(() => searchRef.current?.focus(), [])
@@ -129,9 +136,11 @@ export function SchemaBrowser({ onClose }: SchemaBrowserProps) {
           value={searchText}
           onChange={(event) => setSearchText(event.target.value)}
           onKeyDown={(event) => {
-            if (event.key !== 'Escape') return
+            if (event.key === 'Escape') setSearchText('')
+            else if (event.key === 'ArrowDown') resultsRef.current?.focusFirst()
+            else if (event.key === 'Enter') resultsRef.current?.openFirst()
+            else return
             event.preventDefault()
-            setSearchText('')
           }}
           aria-label="Search the schema"
           data-testid="schema-search"
@@ -147,7 +156,7 @@ export function SchemaBrowser({ onClose }: SchemaBrowserProps) {
         {!schema ? (
           <NoSchema isIntrospecting={isIntrospecting} schemaError={schemaError} />
         ) : query !== '' ? (
-          <SearchSlot schema={schema} query={query} go={go} />
+          <SearchResults ref={resultsRef} schema={schema} text={query} go={go} onLeave={() => searchRef.current?.focus()} />
         ) : (
           <PageView schema={schema} page={top} go={go} />
         )}

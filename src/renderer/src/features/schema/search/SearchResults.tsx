@@ -1,10 +1,11 @@
-import type { GraphQLField, GraphQLSchema } from 'graphql'
+import type { GraphQLSchema } from 'graphql'
 import { useImperativeHandle, useRef, type KeyboardEvent, type ReactNode, type Ref } from 'react'
 import { IconPlus } from '../../../components/Icons'
 import { IconButton } from '../../../components/ui/IconButton'
+import { useStore } from '../../../lib/store/useStore'
+import { insertOperation } from '../builder/insertOperation'
 import type { GoHandler } from '../Page'
 import { kindOf } from '../SchemaHelper'
-import type { RootKind } from '../SchemaKinds'
 import { KindBadge } from '../views/KindBadge'
 import { OpBadge } from '../views/OpBadge'
 import { Highlight } from './Highlight'
@@ -33,8 +34,6 @@ export interface SearchResultsProps {
   /** The search text with leading and trailing blanks removed. */
   text: string
   go: GoHandler
-  /** Appends the operation of a root field to the active request. */
-  onInsert: (kind: RootKind, field: GraphQLField<unknown, unknown>) => void
   /** The focus leaves the results upwards (arrow up on the first result, Escape, or typing): back to the search box. */
   onLeave?: () => void
   ref?: Ref<SearchResultsHandle>
@@ -43,7 +42,7 @@ export interface SearchResultsProps {
 const ROW_SELECTOR = '[data-result-row]'
 
 /** The hits of the search text in four bands, each row opening its type or field page. */
-export function SearchResults({ schema, text, go, onInsert, onLeave, ref }: SearchResultsProps) {
+export function SearchResults({ schema, text, go, onLeave, ref }: SearchResultsProps) {
   const view = useSchemaSearch(schema, text)
   const rootRef = useRef<HTMLDivElement>(null)
   const isPending = view?.status === 'pending'
@@ -94,7 +93,7 @@ export function SearchResults({ schema, text, go, onInsert, onLeave, ref }: Sear
   else if (view?.status === 'failed') content = <p className="cv-search__message" role="status">{`The search could not run: ${view.message}`}</p>
   else {
     const shown = view?.status === 'ready' ? view : view?.status === 'pending' ? view.shown : null
-    if (shown) content = <ResultList result={shown.result} query={shown.query} text={text} go={go} onInsert={onInsert} />
+    if (shown) content = <ResultList result={shown.result} query={shown.query} text={text} go={go} />
     else if (isWaitShown) content = <p className="cv-search__message" role="status">Searching…</p>
   }
 
@@ -117,10 +116,9 @@ interface ResultListProps {
   query: SchemaQuery
   text: string
   go: GoHandler
-  onInsert: SearchResultsProps['onInsert']
 }
 
-function ResultList({ result, query, text, go, onInsert }: ResultListProps) {
+function ResultList({ result, query, text, go }: ResultListProps) {
   const { ops, types, fields, described } = result
   if (ops.length + types.length + fields.length + described.length === 0) {
     return <p className="cv-search__message">{`No results for “${text}”.`}</p>
@@ -148,7 +146,7 @@ function ResultList({ result, query, text, go, onInsert }: ResultListProps) {
                   </span>
                 ) : null}
               </button>
-              <IconButton className="cv-search__insert" title={`Insert ${hit.field.name} into the editor`} onClick={() => onInsert(hit.kind, hit.field)}>
+              <IconButton className="cv-search__insert" title={`Insert ${hit.field.name} into the editor`} onClick={() => insertOperation(hit.kind, hit.field, useStore.getState())}>
                 <IconPlus width={14} height={14} />
               </IconButton>
             </div>
