@@ -174,11 +174,9 @@ function ResultList({ result, query, text, go }: ResultListProps) {
           {fields.map((hit) => (
             <button key={`${hit.owner}.${hit.field}`} type="button" className="cv-search__row" data-result-row onClick={() => go(hit.owner, hit.field)}>
               <span className="cv-search__line">
-                <span className="cv-search__sig">
-                  <span className="cv-search__dim">{hit.owner}.</span>
-                  <span className="cv-search__name">
-                    <Highlight text={hit.field} query={query} />
-                  </span>
+                <span className="cv-search__sig cv-search__owner cv-search__dim">{hit.owner}.</span>
+                <span className="cv-search__sig cv-search__name cv-search__field">
+                  <Highlight text={hit.field} query={query} />
                 </span>
                 <span className="cv-search__end">{hit.type}</span>
               </span>

@@ -1,0 +1,182 @@
+// The schema browser's search in the real window, on GitHub's schema served by a GraphQL server
+// on 127.0.0.1: phrases and regular expressions, the keyboard, opening a result, and a pattern
+// that backtracks without end.
+import { graphql } from 'graphql'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { buildSchemaFromText } from '../../src/renderer/src/lib/helpers/SchemaSourceHelper'
+import { githubSchemaSdl } from '../support/largeSchema'
+import { launchTestApp, type TestApp } from '../support/launchTestApp'
+import { startHttpServer, type HttpServer } from '../support/startHttpServer'
+import { clickButton, seedWorkspace, waitForEditorText, waitForText } from '../support/workspacePage'
+
+// A type whose name makes /(a+)+$/ backtrack for far longer than the test runs.
+const LONG_NAME = `${'a'.repeat(40)}X`
+const BOX = '[data-testid=schema-search]'
+const RESULTS = '[data-testid=schema-search-results]'
+const WAIT_MS = 15_000
+
+async function setTheme(app: TestApp, theme: 'dark' | 'light'): Promise<void> {
+  const isLight = await app.page.evaluate(() => document.documentElement.classList.contains('light'))
+  if (isLight !== (theme === 'light')) await clickButton(app.page, 'Toggle theme')
+  await app.page.waitForFunction((t: string) => document.documentElement.classList.contains('light') === (t === 'light'), {}, theme)
+}
+
+/** Empties the box and types the text into it, key by key, as a person would. */
+async function typeSearch(app: TestApp, text: string): Promise<void> {
+  await app.page.click(BOX, { count: 3 })
+  await app.page.keyboard.press('Backspace')
+  await app.page.type(BOX, text)
+}
+
+/** The bands with the first line of each of their rows, once the search for the box's text has answered. */
+async function waitForResults(app: TestApp, status = 'ready') {
+  await app.page.waitForFunction((sel: string, s: string) => document.querySelector(sel)?.getAttribute('data-status') === s, { timeout: WAIT_MS }, RESULTS, status)
+  return app.page.evaluate((sel: string) => {
+    const root = document.querySelector(sel)!
+    const lineOf = (row: Element) => (row.querySelector('.cv-search__line')?.textContent ?? '').trim()
+    const groups = [...root.querySelectorAll('section')].map((section) => ({
+      band: section.querySelector('[data-testid=results-band]')?.textContent ?? '',
+      rows: [...section.querySelectorAll('[data-result-row]')].map(lineOf),
+    }))
+    return {
+      groups,
+      bands: groups.map((group) => group.band),
+      rows: groups.flatMap((group) => group.rows),
+      marks: [...root.querySelectorAll('mark')].map((mark) => mark.textContent ?? ''),
+      message: root.querySelector('.cv-search__message')?.textContent ?? null,
+    }
+  }, RESULTS)
+}
+
+const focusedRowText = (app: TestApp) =>
+  app.page.evaluate(() => (document.activeElement?.matches('[data-result-row]') ? (document.activeElement.querySelector('.cv-search__line')?.textContent ?? '').trim() : null))
+
+describe('schema search in the window', () => {
+  let app: TestApp
+  let server: HttpServer
+
+  beforeAll(async () => {
+    const schema = buildSchemaFromText(`${githubSchemaSdl()}\n\ntype ${LONG_NAME} {\n  id: ID\n}\n`)
+    server = await startHttpServer(async (_req, res, body) => {
+      const { query, variables } = JSON.parse(body.toString('utf8')) as { query: string; variables?: Record<string, unknown> }
+      const result = await graphql({ schema, source: query, variableValues: variables })
+      res.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify(result))
+    })
+    app = await launchTestApp()
+    await app.page.setViewport({ width: 1360, height: 860 })
+    await seedWorkspace(app, { endpoint: `${server.url}graphql`, query: '{ viewer { login } }' })
+    await clickButton(app.page, 'Schema browser')
+    await waitForText(app.page, '[data-testid=schema-status]', 'Schema loaded')
+    await app.page.waitForSelector(`${BOX}:not([disabled])`, { timeout: WAIT_MS })
+  })
+
+  afterAll(async () => {
+    await app?.close()
+    await server?.close()
+  })
+
+  it('finds a phrase, ranks the equal name first and marks the match', async () => {
+    await typeSearch(app, 'pullrequestreviewthread')
+    const shown = await waitForResults(app)
+    const types = shown.groups.find((group) => group.band.startsWith('Types'))!
+    expect(types.rows[0]).toBe('TPullRequestReviewThread')
+    expect(new Set(shown.marks.map((mark) => mark.toLowerCase()))).toEqual(new Set(['pullrequestreviewthread']))
+    await setTheme(app, 'dark')
+    await app.screenshot('schema-search-phrase-dark')
+    await setTheme(app, 'light')
+    await app.screenshot('schema-search-phrase-light')
+    await setTheme(app, 'dark')
+  })
+
+  it('moves through the results with the arrow keys and opens one with Enter', async () => {
+    await typeSearch(app, 'pullrequestreviewthread')
+    const shown = await waitForResults(app)
+    await app.page.keyboard.press('ArrowDown')
+    expect(await focusedRowText(app)).toBe(shown.rows[0])
+    await app.page.keyboard.press('ArrowDown')
+    expect(await focusedRowText(app)).toBe(shown.rows[1])
+    await app.page.keyboard.press('ArrowUp')
+    await app.page.keyboard.press('ArrowUp')
+    expect(await app.page.evaluate((sel: string) => document.activeElement === document.querySelector(sel), BOX)).toBe(true)
+    await app.page.keyboard.press('ArrowDown')
+    await app.page.keyboard.press('End')
+    expect(await focusedRowText(app)).toBe(shown.rows.at(-1))
+    await app.page.keyboard.press('Home')
+    expect(await focusedRowText(app)).toBe(shown.rows[0])
+    const typeRow = shown.rows.indexOf('TPullRequestReviewThread')
+    for (let step = 0; step < typeRow; step++) await app.page.keyboard.press('ArrowDown')
+    expect(await focusedRowText(app)).toBe('TPullRequestReviewThread')
+    await app.page.keyboard.press('Enter')
+    // The search ends and the type's page is on top: the breadcrumb ends with it.
+    await app.page.waitForFunction((sel: string) => (document.querySelector(sel) as HTMLInputElement).value === '', { timeout: WAIT_MS }, BOX)
+    await waitForText(app.page, '.cv-schema__crumbs', /PullRequestReviewThread$/)
+    await waitForText(app.page, '[data-testid=schema-content]', /^TPullRequestReviewThread/)
+  })
+
+  it('searches by /regex/ and opens an operation at its field', async () => {
+    await typeSearch(app, '/^viewer$/')
+    const shown = await waitForResults(app)
+    expect(shown.groups[0]).toEqual({ band: 'Operations (1)', rows: ['Qviewer: User!'] })
+    expect(shown.groups.slice(1).map((group) => group.band)).toEqual([expect.stringMatching(/^Fields \(\d+\)$/)])
+    await app.screenshot('schema-search-regex-dark')
+    await app.page.click(`${RESULTS} [data-result-row]`)
+    await waitForText(app.page, '.cv-schema__crumbs', /viewer$/)
+    expect(await app.page.$eval(BOX, (box) => (box as HTMLInputElement).value)).toBe('')
+  })
+
+  it('inserts an operation from its result into the active request', async () => {
+    await typeSearch(app, '/^viewer$/')
+    await waitForResults(app)
+    await app.page.hover(`${RESULTS} .cv-search__item`)
+    await app.screenshot('schema-search-insert-hover-dark')
+    await app.page.click(`${RESULTS} [title="Insert viewer into the editor"]`)
+    const query = await waitForEditorText(app.page, '[data-testid=query-editor]', 'query Viewer')
+    expect(query.startsWith('{ viewer { login } }\n\nquery Viewer {\n  viewer {')).toBe(true)
+  })
+
+  it('says when nothing matches, and Escape empties the box', async () => {
+    await typeSearch(app, 'qzxqzxqzx')
+    const shown = await waitForResults(app)
+    expect(shown.message).toBe('No results for “qzxqzxqzx”.')
+    await app.page.keyboard.press('Escape')
+    expect(await app.page.$eval(BOX, (box) => (box as HTMLInputElement).value)).toBe('')
+    expect(await app.page.$(RESULTS)).toBeNull()
+  })
+
+  it('gives up a pattern that backtracks without end while the window stays responsive, and phrases still work', async () => {
+    await typeSearch(app, '/(a+)+$/')
+    // The page answers while the pattern runs on the search thread.
+    const whileRunning = await app.page.evaluate(
+      (sel: string) => new Promise<string | null>((resolve) => requestAnimationFrame(() => resolve(document.querySelector(sel)?.getAttribute('data-status') ?? null))),
+      RESULTS,
+    )
+    expect(whileRunning).toBe('pending')
+    await app.page.type(BOX, ' ')
+    expect(await app.page.$eval(BOX, (box) => (box as HTMLInputElement).value)).toBe('/(a+)+$/ ')
+    await app.page.keyboard.press('Backspace')
+    const shown = await waitForResults(app, 'timeout')
+    expect(shown.message).toBe('Search took too long; try a simpler pattern.')
+    await app.screenshot('schema-search-timeout-dark')
+    await setTheme(app, 'light')
+    await app.screenshot('schema-search-timeout-light')
+    await setTheme(app, 'dark')
+
+    await typeSearch(app, 'viewer')
+    expect((await waitForResults(app)).rows[0]).toMatch(/^Qviewer/)
+    // A fresh search thread took the place of the one that was given up.
+    await typeSearch(app, `/^${LONG_NAME}$/`)
+    expect((await waitForResults(app)).rows).toEqual([`T${LONG_NAME}`])
+  })
+
+  it('looks right at the smallest window size', async () => {
+    await typeSearch(app, 'user')
+    await waitForResults(app)
+    for (const theme of ['dark', 'light'] as const) {
+      await setTheme(app, theme)
+      await app.page.setViewport({ width: 900, height: 600 })
+      await app.screenshot(`schema-search-900x600-${theme}`)
+      await app.page.setViewport({ width: 1360, height: 860 })
+    }
+    await setTheme(app, 'dark')
+  })
+})
