@@ -1,7 +1,9 @@
 // The schema browser's search in the real window, on GitHub's schema served by a GraphQL server
 // on 127.0.0.1: phrases and regular expressions, the keyboard, opening a result, and a pattern
 // that backtracks without end.
-import { graphql } from 'graphql'
+import { graphql, type GraphQLSchema } from 'graphql'
+import { parseSchemaQuery } from '../../src/renderer/src/features/schema/search/parseSchemaQuery'
+import { searchSchema } from '../../src/renderer/src/features/schema/search/searchSchema'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildSchemaFromText } from '../../src/renderer/src/lib/helpers/SchemaSourceHelper'
 import { githubSchemaSdl } from '../support/largeSchema'
@@ -34,10 +36,14 @@ async function waitForResults(app: TestApp, status = 'ready') {
   return app.page.evaluate((sel: string) => {
     const root = document.querySelector(sel)!
     const lineOf = (row: Element) => (row.querySelector('.cv-search__line')?.textContent ?? '').trim()
-    const groups = [...root.querySelectorAll('section')].map((section) => ({
-      band: section.querySelector('[data-testid=results-band]')?.textContent ?? '',
-      rows: [...section.querySelectorAll('[data-result-row]')].map(lineOf),
-    }))
+    // The drawn part of the list, in list order: each band starts a group.
+    const slots = [...root.querySelectorAll('.cv-search__list > [data-index]')].sort((a, b) => Number(a.getAttribute('data-index')) - Number(b.getAttribute('data-index')))
+    const groups: Array<{ band: string; rows: string[] }> = []
+    for (const slot of slots) {
+      const band = slot.querySelector('[data-testid=results-band]')
+      if (band) groups.push({ band: band.textContent ?? '', rows: [] })
+      else groups.at(-1)?.rows.push(lineOf(slot))
+    }
     return {
       groups,
       bands: groups.map((group) => group.band),
@@ -54,9 +60,10 @@ const focusedRowText = (app: TestApp) =>
 describe('schema search in the window', () => {
   let app: TestApp
   let server: HttpServer
+  let schema: GraphQLSchema
 
   beforeAll(async () => {
-    const schema = buildSchemaFromText(`${githubSchemaSdl()}\n\ntype ${LONG_NAME} {\n  id: ID\n}\n`)
+    schema = buildSchemaFromText(`${githubSchemaSdl()}\n\ntype ${LONG_NAME} {\n  id: ID\n}\n`)
     server = await startHttpServer(async (_req, res, body) => {
       const { query, variables } = JSON.parse(body.toString('utf8')) as { query: string; variables?: Record<string, unknown> }
       const result = await graphql({ schema, source: query, variableValues: variables })
@@ -111,6 +118,29 @@ describe('schema search in the window', () => {
     await app.page.waitForFunction((sel: string) => (document.querySelector(sel) as HTMLInputElement).value === '', { timeout: WAIT_MS }, BOX)
     await waitForText(app.page, '.cv-schema__crumbs', /PullRequestReviewThread$/)
     await waitForText(app.page, '[data-testid=schema-content]', /^TPullRequestReviewThread/)
+  })
+
+  it('draws only the rows in view and still reaches every row by keyboard', async () => {
+    await typeSearch(app, 'user')
+    const shown = await waitForResults(app)
+    const expected = searchSchema(schema, parseSchemaQuery('user')!)
+    const total = expected.ops.length + expected.types.length + expected.fields.length + expected.described.length
+    expect(shown.rows.length).toBeLessThan(total)
+    await app.page.keyboard.press('ArrowDown')
+    await app.page.keyboard.press('End')
+    const last = expected.described.at(-1)!
+    await app.page.waitForFunction(
+      (line: string) => (document.activeElement?.querySelector('.cv-search__line')?.textContent ?? '').trim() === line,
+      { timeout: WAIT_MS },
+      last.field === undefined ? last.owner : `${last.owner}.${last.field}`,
+    )
+    await app.screenshot('schema-search-scrolled-dark')
+    await app.page.keyboard.press('Home')
+    await app.page.waitForFunction(
+      (line: string) => (document.activeElement?.querySelector('.cv-search__line')?.textContent ?? '').trim() === line,
+      { timeout: WAIT_MS },
+      shown.rows[0],
+    )
   })
 
   it('searches by /regex/ and opens an operation at its field', async () => {

@@ -71,11 +71,15 @@ export function SchemaBrowser({ onClose }: SchemaBrowserProps) {
   const jumpTo = useCallback((depth: number) => setStack((current) => current.slice(0, depth)), [])
 
   // A new page gets a content area of its own, which starts at its top; a new search text scrolls
-  // the results back up.
+  // the results back up. Whether the area is away from its top is known from its scroll events:
+  // asking the area itself would force a layout on every keystroke of a search.
   const shownSearch = useRef(searchText)
+  const isScrolledRef = useRef(false)
   useLayoutEffect(() => {
     if (shownSearch.current === searchText) return
     shownSearch.current = searchText
+    if (!isScrolledRef.current) return
+    isScrolledRef.current = false
     contentRef.current?.scrollTo({ top: 0 })
   }, [searchText])
 
@@ -152,7 +156,15 @@ export function SchemaBrowser({ onClose }: SchemaBrowserProps) {
         ) : null}
       </div>
       {schema && searchText === '' ? <Breadcrumb stack={stack} jumpTo={jumpTo} /> : null}
-      <ScrollArea key={contentKey} ref={contentRef} className="cv-schema__content" data-testid="schema-content">
+      <ScrollArea
+        key={contentKey}
+        ref={contentRef}
+        className="cv-schema__content"
+        data-testid="schema-content"
+        onScroll={(event) => {
+          isScrolledRef.current = event.currentTarget.scrollTop > 0
+        }}
+      >
         {!schema ? (
           <NoSchema isIntrospecting={isIntrospecting} schemaError={schemaError} />
         ) : query !== '' ? (
