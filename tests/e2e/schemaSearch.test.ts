@@ -54,8 +54,15 @@ async function waitForResults(app: TestApp, status = 'ready') {
   }, RESULTS)
 }
 
-const focusedRowText = (app: TestApp) =>
-  app.page.evaluate(() => (document.activeElement?.matches('[data-result-row]') ? (document.activeElement.querySelector('.cv-search__line')?.textContent ?? '').trim() : null))
+/** Waits until the focus is on the result row whose first line reads `line`; a row not drawn yet takes it once drawn. */
+async function waitForFocusedRow(app: TestApp, line: string): Promise<void> {
+  await app.page.waitForFunction(
+    (text: string) =>
+      document.activeElement?.matches('[data-result-row]') === true && (document.activeElement.querySelector('.cv-search__line')?.textContent ?? '').trim() === text,
+    { timeout: WAIT_MS },
+    line,
+  )
+}
 
 describe('schema search in the window', () => {
   let app: TestApp
@@ -99,20 +106,21 @@ describe('schema search in the window', () => {
     await typeSearch(app, 'pullrequestreviewthread')
     const shown = await waitForResults(app)
     await app.page.keyboard.press('ArrowDown')
-    expect(await focusedRowText(app)).toBe(shown.rows[0])
+    await waitForFocusedRow(app, shown.rows[0])
     await app.page.keyboard.press('ArrowDown')
-    expect(await focusedRowText(app)).toBe(shown.rows[1])
+    await waitForFocusedRow(app, shown.rows[1])
     await app.page.keyboard.press('ArrowUp')
     await app.page.keyboard.press('ArrowUp')
     expect(await app.page.evaluate((sel: string) => document.activeElement === document.querySelector(sel), BOX)).toBe(true)
     await app.page.keyboard.press('ArrowDown')
     await app.page.keyboard.press('End')
-    expect(await focusedRowText(app)).toBe(shown.rows.at(-1))
+    const last = searchSchema(schema, parseSchemaQuery('pullrequestreviewthread')!).described.at(-1)!
+    await waitForFocusedRow(app, `${last.owner}${last.field === undefined ? '' : `.${last.field}`}`)
     await app.page.keyboard.press('Home')
-    expect(await focusedRowText(app)).toBe(shown.rows[0])
+    await waitForFocusedRow(app, shown.rows[0])
     const typeRow = shown.rows.indexOf('TPullRequestReviewThread')
     for (let step = 0; step < typeRow; step++) await app.page.keyboard.press('ArrowDown')
-    expect(await focusedRowText(app)).toBe('TPullRequestReviewThread')
+    await waitForFocusedRow(app, 'TPullRequestReviewThread')
     await app.page.keyboard.press('Enter')
     // The search ends and the type's page is on top: the breadcrumb ends with it.
     await app.page.waitForFunction((sel: string) => (document.querySelector(sel) as HTMLInputElement).value === '', { timeout: WAIT_MS }, BOX)
@@ -129,18 +137,10 @@ describe('schema search in the window', () => {
     await app.page.keyboard.press('ArrowDown')
     await app.page.keyboard.press('End')
     const last = expected.described.at(-1)!
-    await app.page.waitForFunction(
-      (line: string) => (document.activeElement?.querySelector('.cv-search__line')?.textContent ?? '').trim() === line,
-      { timeout: WAIT_MS },
-      last.field === undefined ? last.owner : `${last.owner}.${last.field}`,
-    )
+    await waitForFocusedRow(app, last.field === undefined ? last.owner : `${last.owner}.${last.field}`)
     await app.screenshot('schema-search-scrolled-dark')
     await app.page.keyboard.press('Home')
-    await app.page.waitForFunction(
-      (line: string) => (document.activeElement?.querySelector('.cv-search__line')?.textContent ?? '').trim() === line,
-      { timeout: WAIT_MS },
-      shown.rows[0],
-    )
+    await waitForFocusedRow(app, shown.rows[0])
   })
 
   it('searches by /regex/ and opens an operation at its field', async () => {

@@ -20,7 +20,7 @@ export function keptSearchView(schema: GraphQLSchema, query: SchemaQuery): Searc
   return view
 }
 
-/** Keeps a finished answer (results or a timeout), dropping the oldest past the limit. */
+/** Keeps a finished answer, dropping the oldest past the limit. */
 export function keepSearchView(schema: GraphQLSchema, query: SchemaQuery, view: SearchView): SearchView {
   let kept = views.get(schema)
   if (!kept) {

@@ -74,11 +74,10 @@ export function useSchemaSearch(schema: GraphQLSchema, text: string, runner: Reg
     void runner.search(index, matcher.source, matcher.flags).then((outcome) => {
       if (outcome.kind === 'superseded') return
       if (outcome.kind === 'failed') return show({ status: 'failed', message: outcome.message })
-      const view: SearchView =
-        outcome.kind === 'timeout'
-          ? { status: 'timeout' }
-          : { status: 'ready', query: knownMatchQuery(query, outcome.matches), result: toSearchResult(index, outcome.hits) }
-      show(keepSearchView(schema, query, view))
+      // A timeout is not kept: on a busy machine the same pattern may well finish the next time.
+      if (outcome.kind === 'timeout') return show({ status: 'timeout' })
+      const result = toSearchResult(index, outcome.hits)
+      show(keepSearchView(schema, query, { status: 'ready', query: knownMatchQuery(query, outcome.matches), result }))
     })
     return () => {
       isCurrent = false
