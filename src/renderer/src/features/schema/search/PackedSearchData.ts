@@ -1,4 +1,4 @@
-import type { SearchData, SearchStructure, SearchTexts } from './SearchIndex'
+import { SEARCH_TEXT_KEYS, type SearchData, type SearchStructure, type SearchTexts } from './SearchIndex'
 
 /** A list of texts as one text and the end of each piece: cheap to copy to another thread. */
 export interface PackedTexts {
@@ -7,8 +7,6 @@ export interface PackedTexts {
 }
 
 export type PackedSearchData = SearchStructure & { [Key in keyof SearchTexts]: PackedTexts }
-
-const TEXT_KEYS = ['typeNames', 'typeDescs', 'fieldNames', 'fieldDescs'] as const
 
 export function packSearchData(data: SearchData): PackedSearchData {
   const packed = {
@@ -20,13 +18,13 @@ export function packSearchData(data: SearchData): PackedSearchData {
     fieldOrder: data.fieldOrder,
     fieldOrdinal: data.fieldOrdinal,
   } as PackedSearchData
-  for (const key of TEXT_KEYS) packed[key] = packTexts(data[key])
+  for (const key of SEARCH_TEXT_KEYS) packed[key] = packTexts(data[key])
   return packed
 }
 
 export function unpackSearchData(packed: PackedSearchData): SearchData {
   const data = { ...packed } as unknown as SearchData
-  for (const key of TEXT_KEYS) data[key] = unpackTexts(packed[key])
+  for (const key of SEARCH_TEXT_KEYS) data[key] = unpackTexts(packed[key])
   return data
 }
 

@@ -13,6 +13,9 @@ export interface SearchTexts {
   fieldDescs: string[]
 }
 
+/** The four lists of texts, for code that treats them alike. */
+export const SEARCH_TEXT_KEYS = ['typeNames', 'typeDescs', 'fieldNames', 'fieldDescs'] as const satisfies ReadonlyArray<keyof SearchTexts>
+
 export interface SearchStructure {
   /** Position in `ROOT_KINDS` of a root operation type, else -1. */
   typeRoot: Int8Array

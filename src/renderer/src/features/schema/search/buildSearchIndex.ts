@@ -2,7 +2,7 @@ import { isInputObjectType, isInterfaceType, isObjectType, type GraphQLSchema } 
 import { ROOT_KINDS } from '../SchemaKinds'
 import { compareNames } from '../compareNames'
 import { isIntrospectionName, rootKindOf } from '../SchemaHelper'
-import type { SchemaSearchIndex } from './SearchIndex'
+import { SEARCH_TEXT_KEYS, type SchemaSearchIndex } from './SearchIndex'
 import { sortInSteps } from './sortInSteps'
 
 /** Types handled between two chances to pause. */
@@ -49,12 +49,9 @@ export function* searchIndexSteps(schema: GraphQLSchema): Generator<void, Schema
     const type = typeMap[position]
     if (isIntrospectionName(type.name)) continue
     const typeNumber = index.types.length
-    const description = type.description ?? ''
     index.types.push(type)
     index.typeNames.push(type.name)
-    index.typeDescs.push(description)
-    index.lowered.typeNames.push(type.name.toLowerCase())
-    index.lowered.typeDescs.push(description.toLowerCase())
+    index.typeDescs.push(type.description ?? '')
     const rootKind = rootKindOf(schema, type)
     roots.push(rootKind === null ? -1 : ROOT_KINDS.indexOf(rootKind))
     fieldStart.push(index.fields.length)
@@ -62,15 +59,13 @@ export function* searchIndexSteps(schema: GraphQLSchema): Generator<void, Schema
     hasFields.push(isWithFields ? 1 : 0)
     if (!isWithFields) continue
     for (const field of Object.values(type.getFields())) {
-      const fieldDescription = field.description ?? ''
       index.fields.push(field)
       index.fieldNames.push(field.name)
-      index.fieldDescs.push(fieldDescription)
-      index.lowered.fieldNames.push(field.name.toLowerCase())
-      index.lowered.fieldDescs.push(fieldDescription.toLowerCase())
+      index.fieldDescs.push(field.description ?? '')
       owners.push(typeNumber)
     }
   }
+  for (const key of SEARCH_TEXT_KEYS) index.lowered[key] = yield* lowerInSteps(index[key])
   fieldStart.push(index.fields.length)
   index.typeRoot = Int8Array.from(roots)
   index.typeHasFields = Uint8Array.from(hasFields)
@@ -84,6 +79,18 @@ export function* searchIndexSteps(schema: GraphQLSchema): Generator<void, Schema
   index.fieldOrdinal = yield* ordinalsOf(index.fieldNames)
   index.fieldOrder = orderBy(index.fieldOrdinal, (field) => roots[owners[field]] < 0)
   return index
+}
+
+/** Texts lowered between two chances to pause. */
+const TEXTS_PER_STEP = 2048
+
+function* lowerInSteps(texts: readonly string[]): Generator<void, string[], void> {
+  const lowered = new Array<string>(texts.length)
+  for (let position = 0; position < texts.length; position++) {
+    if (position % TEXTS_PER_STEP === TEXTS_PER_STEP - 1) yield
+    lowered[position] = texts[position].toLowerCase()
+  }
+  return lowered
 }
 
 /** Each name's place among the distinct names in collated order; names that collate equal share one. */
