@@ -8,7 +8,8 @@ import { buildSchemaFromText } from '../src/renderer/src/lib/helpers/SchemaSourc
 import { launchTestApp } from '../tests/support/launchTestApp'
 import { githubSchemaSdl, multipliedSchemaSdl } from '../tests/support/largeSchema'
 import { startHttpServer } from '../tests/support/startHttpServer'
-import { clickButton, seedWorkspace, waitForText } from '../tests/support/workspacePage'
+import { openSchemaBrowser } from '../tests/support/schemaBrowserPage'
+import { seedWorkspace, waitForText } from '../tests/support/workspacePage'
 
 const ROUNDS = 3
 const QUERIES = ['id', 'user', 'pull request review thread', 'qzxqzxqzx', '/^add.*(id|ids)$/']
@@ -96,7 +97,7 @@ async function measure(label: string, sdl: string): Promise<void> {
   try {
     await app.page.setViewport({ width: 1360, height: 860 })
     await seedWorkspace(app, { endpoint: `${server.url}graphql`, query: '{ __typename }' })
-    await clickButton(app.page, 'Schema browser')
+    await openSchemaBrowser(app.page)
     await waitForText(app.page, '[data-testid=schema-status]', 'Schema loaded')
     await app.page.waitForSelector('[data-testid=schema-search]:not([disabled])', { timeout: 60_000 })
     const measured = (await app.page.evaluate(`${MEASURE}(${JSON.stringify({ queries: QUERIES, rounds: ROUNDS })})`)) as Measured

@@ -9,19 +9,14 @@ import { buildSchemaFromText } from '../../src/renderer/src/lib/helpers/SchemaSo
 import { githubSchemaSdl } from '../support/largeSchema'
 import { launchTestApp, type TestApp } from '../support/launchTestApp'
 import { startHttpServer, type HttpServer } from '../support/startHttpServer'
-import { clickButton, seedWorkspace, waitForEditorText, waitForText } from '../support/workspacePage'
+import { breadcrumb, openSchemaBrowser, waitForSchemaPage } from '../support/schemaBrowserPage'
+import { seedWorkspace, setTheme, waitForEditorText, waitForText } from '../support/workspacePage'
 
 // A type whose name makes /(a+)+$/ backtrack for far longer than the test runs.
 const LONG_NAME = `${'a'.repeat(40)}X`
 const BOX = '[data-testid=schema-search]'
 const RESULTS = '[data-testid=schema-search-results]'
 const WAIT_MS = 15_000
-
-async function setTheme(app: TestApp, theme: 'dark' | 'light'): Promise<void> {
-  const isLight = await app.page.evaluate(() => document.documentElement.classList.contains('light'))
-  if (isLight !== (theme === 'light')) await clickButton(app.page, 'Toggle theme')
-  await app.page.waitForFunction((t: string) => document.documentElement.classList.contains('light') === (t === 'light'), {}, theme)
-}
 
 /** Empties the box and types the text into it, key by key, as a person would. */
 async function typeSearch(app: TestApp, text: string): Promise<void> {
@@ -79,7 +74,7 @@ describe('schema search in the window', () => {
     app = await launchTestApp()
     await app.page.setViewport({ width: 1360, height: 860 })
     await seedWorkspace(app, { endpoint: `${server.url}graphql`, query: '{ viewer { login } }' })
-    await clickButton(app.page, 'Schema browser')
+    await openSchemaBrowser(app.page)
     await waitForText(app.page, '[data-testid=schema-status]', 'Schema loaded')
     await app.page.waitForSelector(`${BOX}:not([disabled])`, { timeout: WAIT_MS })
   })
@@ -122,10 +117,10 @@ describe('schema search in the window', () => {
     for (let step = 0; step < typeRow; step++) await app.page.keyboard.press('ArrowDown')
     await waitForFocusedRow(app, 'TPullRequestReviewThread')
     await app.page.keyboard.press('Enter')
-    // The search ends and the type's page is on top: the breadcrumb ends with it.
-    await app.page.waitForFunction((sel: string) => (document.querySelector(sel) as HTMLInputElement).value === '', { timeout: WAIT_MS }, BOX)
-    await waitForText(app.page, '.cv-schema__crumbs', /PullRequestReviewThread$/)
-    await waitForText(app.page, '[data-testid=schema-content]', /^TPullRequestReviewThread/)
+    // The search ends and the type's page is on top of the stack.
+    await waitForSchemaPage(app.page, 'PullRequestReviewThread')
+    expect(await app.page.$eval(BOX, (box) => (box as HTMLInputElement).value)).toBe('')
+    expect(await breadcrumb(app.page)).toEqual(['Schema', 'PullRequestReviewThread'])
   })
 
   it('draws only the rows in view and still reaches every row by keyboard', async () => {
@@ -150,8 +145,11 @@ describe('schema search in the window', () => {
     expect(shown.groups.slice(1).map((group) => group.band)).toEqual([expect.stringMatching(/^Fields \(\d+\)$/)])
     await app.screenshot('schema-search-regex-dark')
     await app.page.click(`${RESULTS} [data-result-row]`)
-    await waitForText(app.page, '.cv-schema__crumbs', /viewer$/)
+    // The field page of Query.viewer, above the type page opened before.
+    await app.page.waitForSelector('[data-testid=schema-field][data-field=viewer]', { timeout: WAIT_MS })
     expect(await app.page.$eval(BOX, (box) => (box as HTMLInputElement).value)).toBe('')
+    expect(await breadcrumb(app.page)).toEqual(['Schema', 'PullRequestReviewThread', 'viewer'])
+    await app.screenshot('schema-search-opened-field-dark')
   })
 
   it('inserts an operation from its result into the active request', async () => {

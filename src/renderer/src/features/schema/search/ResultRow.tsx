@@ -70,10 +70,12 @@ export function ResultRow({ item, index, query, go }: ResultRowProps) {
     return (
       <button type="button" className="cv-search__row" data-result-row={index} onClick={open}>
         <span className="cv-search__line">
-          <span className="cv-search__sig cv-search__owner cv-search__dim">{hit.owner}</span>
-          <span className="cv-search__sig cv-search__name cv-search__field">
-            <span className="cv-search__dim">.</span>
-            <Highlight text={hit.field} query={query} />
+          <span className="cv-search__path">
+            <span className="cv-search__owner cv-search__dim">{hit.owner}</span>
+            <span className="cv-search__name cv-search__field">
+              <span className="cv-search__dim">.</span>
+              <Highlight text={hit.field} query={query} />
+            </span>
           </span>
           <span className="cv-search__end">{hit.type}</span>
         </span>

@@ -36,9 +36,21 @@ export interface SearchStructure {
 
 export type SearchData = SearchTexts & SearchStructure
 
-/** The index of one schema object on the page: the data, the same texts lower-cased, and the schema's own objects. */
+/**
+ * The texts of one list lower-cased and joined, each followed by a NUL character (the last one
+ * as if it were): text n is `joined.slice(starts[n], starts[n + 1] - 1)`. A phrase without NUL
+ * never matches across two texts, so one scan of the joined text finds the matches of all.
+ */
+export interface JoinedTexts {
+  joined: string
+  starts: Int32Array
+}
+
+export const TEXT_SEPARATOR = '\u0000'
+
+/** The index of one schema object on the page: the data, the texts lower-cased and joined, and the schema's own objects. */
 export interface SchemaSearchIndex extends SearchData {
-  lowered: SearchTexts
+  lowered: { [List in keyof SearchTexts]: JoinedTexts }
   types: GraphQLNamedType[]
   fields: Array<GraphQLField<unknown, unknown> | GraphQLInputField>
 }

@@ -2,7 +2,7 @@ import { isInputObjectType, isInterfaceType, isObjectType, type GraphQLSchema } 
 import { ROOT_KINDS } from '../SchemaKinds'
 import { compareNames } from '../compareNames'
 import { isIntrospectionName, rootKindOf } from '../SchemaHelper'
-import { SEARCH_TEXT_KEYS, type SchemaSearchIndex } from './SearchIndex'
+import { SEARCH_TEXT_KEYS, TEXT_SEPARATOR, type JoinedTexts, type SchemaSearchIndex } from './SearchIndex'
 import { sortInSteps } from './sortInSteps'
 
 /** Types handled between two chances to pause. */
@@ -28,7 +28,7 @@ export function* searchIndexSteps(schema: GraphQLSchema): Generator<void, Schema
     typeDescs: [],
     fieldNames: [],
     fieldDescs: [],
-    lowered: { typeNames: [], typeDescs: [], fieldNames: [], fieldDescs: [] },
+    lowered: { typeNames: NO_TEXTS, typeDescs: NO_TEXTS, fieldNames: NO_TEXTS, fieldDescs: NO_TEXTS },
     types: [],
     fields: [],
     typeRoot: new Int8Array(0),
@@ -65,7 +65,7 @@ export function* searchIndexSteps(schema: GraphQLSchema): Generator<void, Schema
       owners.push(typeNumber)
     }
   }
-  for (const key of SEARCH_TEXT_KEYS) index.lowered[key] = yield* lowerInSteps(index[key])
+  for (const key of SEARCH_TEXT_KEYS) index.lowered[key] = yield* joinLoweredInSteps(index[key])
   fieldStart.push(index.fields.length)
   index.typeRoot = Int8Array.from(roots)
   index.typeHasFields = Uint8Array.from(hasFields)
@@ -84,13 +84,18 @@ export function* searchIndexSteps(schema: GraphQLSchema): Generator<void, Schema
 /** Texts lowered between two chances to pause. */
 const TEXTS_PER_STEP = 2048
 
-function* lowerInSteps(texts: readonly string[]): Generator<void, string[], void> {
+const NO_TEXTS: JoinedTexts = { joined: '', starts: new Int32Array(1) }
+
+function* joinLoweredInSteps(texts: readonly string[]): Generator<void, JoinedTexts, void> {
   const lowered = new Array<string>(texts.length)
+  const starts = new Int32Array(texts.length + 1)
   for (let position = 0; position < texts.length; position++) {
     if (position % TEXTS_PER_STEP === TEXTS_PER_STEP - 1) yield
     lowered[position] = texts[position].toLowerCase()
+    starts[position + 1] = starts[position] + lowered[position].length + TEXT_SEPARATOR.length
   }
-  return lowered
+  yield
+  return { joined: lowered.join(TEXT_SEPARATOR), starts }
 }
 
 /** Each name's place among the distinct names in collated order; names that collate equal share one. */

@@ -2,10 +2,17 @@ import { KIND_RANK, MAX_DESCRIBED, MAX_FIELDS, MAX_OPS, MAX_TYPES } from './Sear
 import { ROOT_KINDS } from '../SchemaKinds'
 import type { IndexHits, SearchStructure, SearchTexts } from './SearchIndex'
 
-/** How one query is run over an index: the texts it tests, its test, and the rank of a hit's name. */
+export type TextList = keyof SearchTexts
+
+/** How one query is run over an index: which texts match, and the rank of a hit's name. */
 export interface SearchPlan {
+  /** The texts as they are, which tell an empty description. */
   texts: SearchTexts
-  test(text: string): boolean
+  /**
+   * A test of the texts of one list by number. A description test is asked about numbers in
+   * increasing order only, so that a plan may answer by scanning forward.
+   */
+  matcher(list: TextList): (number: number) => boolean
   /** 0 for a name equal to the search text, 1 for one that begins with it, 2 otherwise; 0 throughout for a regular expression. */
   typeRank(type: number): number
   fieldRank(field: number): number
@@ -24,26 +31,24 @@ const MISS = 2
  * the pass over descriptions ends once enough are found.
  */
 export function collectHits(index: SearchStructure, plan: SearchPlan): IndexHits {
-  const { texts, test } = plan
-  const typeNameHit = new Uint8Array(texts.typeNames.length)
-  const fieldNameHit = new Uint8Array(texts.fieldNames.length)
-
-  const typeBuckets = dealByRank(index.typeOrder, MAX_TYPES, (type) => {
-    const isHit = test(texts.typeNames[type])
-    typeNameHit[type] = isHit ? HIT : MISS
-    return isHit ? plan.typeRank(type) : -1
-  })
-  const fieldBuckets = dealByRank(index.fieldOrder, MAX_FIELDS, (field) => {
-    const isHit = test(texts.fieldNames[field])
-    fieldNameHit[field] = isHit ? HIT : MISS
-    return isHit ? plan.fieldRank(field) : -1
-  })
-
+  const isTypeNameHit = knownOnce(plan.texts.typeNames.length, plan.matcher('typeNames'))
+  const isFieldNameHit = knownOnce(plan.texts.fieldNames.length, plan.matcher('fieldNames'))
+  const typeBuckets = dealByRank(index.typeOrder, MAX_TYPES, (type) => (isTypeNameHit(type) ? plan.typeRank(type) : -1))
+  const fieldBuckets = dealByRank(index.fieldOrder, MAX_FIELDS, (field) => (isFieldNameHit(field) ? plan.fieldRank(field) : -1))
   return {
-    ops: collectOperations(index, plan),
+    ops: collectOperations(index, plan, isFieldNameHit),
     types: joinBuckets(typeBuckets, MAX_TYPES),
     fields: joinBuckets(fieldBuckets, MAX_FIELDS),
-    described: collectDescribed(index, plan, typeNameHit, fieldNameHit),
+    described: collectDescribed(index, plan, isTypeNameHit, isFieldNameHit),
+  }
+}
+
+/** A test that runs once per number: the pass over descriptions asks again about names already tested. */
+function knownOnce(count: number, test: (number: number) => boolean): (number: number) => boolean {
+  const known = new Uint8Array(count)
+  return (number) => {
+    if (known[number] === UNKNOWN) known[number] = test(number) ? HIT : MISS
+    return known[number] === HIT
   }
 }
 
@@ -73,17 +78,17 @@ interface OperationCandidate {
   kindRank: number
 }
 
-function collectOperations(index: SearchStructure, plan: SearchPlan): IndexHits['ops'] {
-  const { texts, test } = plan
+function collectOperations(index: SearchStructure, plan: SearchPlan, isFieldNameHit: (field: number) => boolean): IndexHits['ops'] {
+  const descriptions = plan.texts.fieldDescs
+  const isDescHit = plan.matcher('fieldDescs')
   const found: OperationCandidate[] = []
   for (let type = 0; type < index.typeRoot.length; type++) {
     const root = index.typeRoot[type]
     if (root < 0) continue
     const kindRank = KIND_RANK[ROOT_KINDS[root]]
     for (let field = index.typeFieldStart[type]; field < index.typeFieldStart[type + 1]; field++) {
-      const byName = test(texts.fieldNames[field])
-      const description = texts.fieldDescs[field]
-      if (!byName && !(description !== '' && test(description))) continue
+      const byName = isFieldNameHit(field)
+      if (!byName && !(descriptions[field] !== '' && isDescHit(field))) continue
       found.push({ field, byName, rank: plan.fieldRank(field), kindRank })
     }
   }
@@ -101,29 +106,21 @@ function collectOperations(index: SearchStructure, plan: SearchPlan): IndexHits[
 function collectDescribed(
   index: SearchStructure,
   plan: SearchPlan,
-  typeNameHit: Uint8Array,
-  fieldNameHit: Uint8Array,
+  isTypeNameHit: (type: number) => boolean,
+  isFieldNameHit: (field: number) => boolean,
 ): IndexHits['described'] {
-  const { texts, test } = plan
+  const { typeDescs, fieldDescs } = plan.texts
+  const isTypeDescHit = plan.matcher('typeDescs')
+  const isFieldDescHit = plan.matcher('fieldDescs')
   const described: IndexHits['described'] = []
-  const isNameHit = (hits: Uint8Array, names: string[], number: number) => {
-    if (hits[number] === UNKNOWN) hits[number] = test(names[number]) ? HIT : MISS
-    return hits[number] === HIT
-  }
   for (let type = 0; type < index.typeRoot.length && described.length < MAX_DESCRIBED; type++) {
     // A root type's own description is not searched, and its fields are operations.
     if (index.typeRoot[type] >= 0) continue
-    const typeDesc = texts.typeDescs[type]
-    if (typeDesc !== '' && !isNameHit(typeNameHit, texts.typeNames, type) && test(typeDesc)) {
-      described.push({ type, field: -1 })
-    }
+    if (typeDescs[type] !== '' && !isTypeNameHit(type) && isTypeDescHit(type)) described.push({ type, field: -1 })
     if (index.typeHasFields[type] === 0) continue
     const end = index.typeFieldStart[type + 1]
     for (let field = index.typeFieldStart[type]; field < end && described.length < MAX_DESCRIBED; field++) {
-      const fieldDesc = texts.fieldDescs[field]
-      if (fieldDesc !== '' && !isNameHit(fieldNameHit, texts.fieldNames, field) && test(fieldDesc)) {
-        described.push({ type, field })
-      }
+      if (fieldDescs[field] !== '' && !isFieldNameHit(field) && isFieldDescHit(field)) described.push({ type, field })
     }
   }
   return described

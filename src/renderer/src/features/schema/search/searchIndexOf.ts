@@ -1,5 +1,5 @@
 import type { GraphQLSchema } from 'graphql'
-import { nextTask } from '../../../components/editor/nextTask'
+import { nextTask } from '../../../lib/nextTask'
 import { searchIndexSteps } from './buildSearchIndex'
 import type { SchemaSearchIndex } from './SearchIndex'
 
