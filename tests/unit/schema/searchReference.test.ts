@@ -3,6 +3,7 @@
 import { isInputObjectType, isInterfaceType, isObjectType, type GraphQLNamedType, type GraphQLSchema } from 'graphql'
 import { describe, expect, it } from 'vitest'
 import { rootKindOf } from '../../../src/renderer/src/features/schema/SchemaHelper'
+import { buildSubstringQuery } from '../../../src/renderer/src/features/schema/search/buildSubstringQuery'
 import { parseSchemaQuery } from '../../../src/renderer/src/features/schema/search/parseSchemaQuery'
 import type { SchemaQuery } from '../../../src/renderer/src/features/schema/search/SchemaQuery'
 import { KIND_RANK } from '../../../src/renderer/src/features/schema/search/SearchConstants'
@@ -57,10 +58,11 @@ function referenceSearch(schema: GraphQLSchema, query: SchemaQuery) {
 describe('searchSchema on GitHub\'s schema', () => {
   const schema = buildSchemaFromText(githubSchemaSdl())
 
-  it.each(['e', 'id', 'user', 'Repository', 'pull request', 'deprecated', 'zzqqxx', '/^add/', '/id$/', '/(a+)+$/', '/^(viewer|node)$/', '/s.*s.*s/'])(
+  it.each(['e', 'id', 'user', 'Repository', 'pull request', 'deprecated', 'zzqqxx', '/^add/', '/id$/', '/(a+)+$/', '/^(viewer|node)$/', '/s.*s.*s/', ' of ', 'İ', '`'])(
     'finds for %j what one plain pass would',
     (text) => {
-      const query = parseSchemaQuery(text)!
+      // Phrases go in as given, blanks around them included.
+      const query = text.startsWith('/') ? parseSchemaQuery(text)! : buildSubstringQuery(text)
       const result = searchSchema(schema, query)
       expect({
         ops: result.ops.map((hit) => `${hit.owner}.${hit.field.name}:${hit.byName}`),

@@ -168,6 +168,26 @@ describe('searchSchema cut-offs', () => {
   })
 })
 
+describe('searchSchema with odd phrases', () => {
+  const schema = buildSchema(`
+    type Query { a: Int }
+    "A text with a NUL \\u0000 inside."
+    type Odd { x: Int }
+    "Ends here"
+    type Next { y: Int }
+  `)
+
+  it.each([
+    ['\u0000', ['Odd']],
+    ['here\u0000', []],
+    ['nul \u0000 in', ['Odd']],
+    // Every name holds the empty phrase, and a name hit leaves its description out.
+    ['', []],
+  ])('finds the descriptions holding %j', (needle, described) => {
+    expect(searchSchema(schema, buildSubstringQuery(needle)).described.map((hit) => hit.owner)).toEqual(described)
+  })
+})
+
 describe('searchSchema with a query made elsewhere', () => {
   it('runs a query object through its own test', () => {
     const query: SchemaQuery = {
