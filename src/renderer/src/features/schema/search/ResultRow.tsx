@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react'
 import { IconPlus } from '../../../components/Icons'
 import { IconButton } from '../../../components/ui/IconButton'
 import { useStore } from '../../../lib/store/useStore'
@@ -27,22 +28,29 @@ export function ResultRow({ item, index, query, go }: ResultRowProps) {
     const { field } = hit
     return (
       <div className="cv-search__item">
-        <button type="button" className="cv-search__row cv-search__row--op" data-result-row={index} onClick={open}>
-          <span className="cv-search__line">
-            <OpBadge kind={hit.kind} />
-            <span className="cv-search__sig">
-              <span className="cv-search__name">{hit.byName ? <Highlight text={field.name} query={query} /> : field.name}</span>
-              {field.args.length > 0 ? <span className="cv-search__dim">({field.args.length})</span> : null}
-              <span className="cv-search__dim">: </span>
-              <span className="cv-search__type">{String(field.type)}</span>
-            </span>
-          </span>
-          {field.description ? (
-            <span className="cv-search__desc cv-search__desc--one">
-              {hit.byName ? field.description : <Snippet description={field.description} query={query} />}
-            </span>
-          ) : null}
-        </button>
+        <HitButton
+          index={index}
+          onOpen={open}
+          isOperation
+          line={
+            <>
+              <OpBadge kind={hit.kind} />
+              <span className="cv-search__sig">
+                <span className="cv-search__name">{hit.byName ? <Highlight text={field.name} query={query} /> : field.name}</span>
+                {field.args.length > 0 ? <span className="cv-search__dim">({field.args.length})</span> : null}
+                <span className="cv-search__dim">: </span>
+                <span className="cv-search__type">{String(field.type)}</span>
+              </span>
+            </>
+          }
+          below={
+            field.description ? (
+              <span className="cv-search__desc cv-search__desc--one">
+                {hit.byName ? field.description : <Snippet description={field.description} query={query} />}
+              </span>
+            ) : null
+          }
+        />
         <IconButton
           className="cv-search__insert"
           title={`Insert ${field.name} into the editor`}
@@ -54,46 +62,63 @@ export function ResultRow({ item, index, query, go }: ResultRowProps) {
     )
   }
   if (item.kind === 'type') {
-    return (
-      <button type="button" className="cv-search__row" data-result-row={index} onClick={open}>
-        <span className="cv-search__line">
-          <KindBadge kind={kindOf(item.type)} />
-          <span className="cv-search__sig cv-search__name">
-            <Highlight text={item.type.name} query={query} />
-          </span>
+    const line = (
+      <>
+        <KindBadge kind={kindOf(item.type)} />
+        <span className="cv-search__sig cv-search__name">
+          <Highlight text={item.type.name} query={query} />
         </span>
-      </button>
+      </>
     )
+    return <HitButton index={index} onOpen={open} line={line} />
   }
   if (item.kind === 'field') {
     const { hit } = item
-    return (
-      <button type="button" className="cv-search__row" data-result-row={index} onClick={open}>
-        <span className="cv-search__line">
-          <span className="cv-search__path">
-            <span className="cv-search__owner cv-search__dim">{hit.owner}</span>
-            <span className="cv-search__name cv-search__field">
-              <span className="cv-search__dim">.</span>
-              <Highlight text={hit.field} query={query} />
-            </span>
+    const line = (
+      <>
+        <span className="cv-search__path">
+          <span className="cv-search__owner cv-search__dim">{hit.owner}</span>
+          <span className="cv-search__name cv-search__field">
+            <span className="cv-search__dim">.</span>
+            <Highlight text={hit.field} query={query} />
           </span>
-          <span className="cv-search__end">{hit.type}</span>
         </span>
-      </button>
+        <span className="cv-search__end">{hit.type}</span>
+      </>
     )
+    return <HitButton index={index} onOpen={open} line={line} />
   }
   const { hit } = item
+  const line = (
+    <span className="cv-search__sig">
+      <span className="cv-search__dim">{hit.owner}</span>
+      {hit.field !== undefined ? <span className="cv-search__name">.{hit.field}</span> : null}
+    </span>
+  )
+  const below = (
+    <span className="cv-search__desc cv-search__desc--two">
+      <Snippet description={hit.text} query={query} />
+    </span>
+  )
+  return <HitButton index={index} onOpen={open} line={line} below={below} />
+}
+
+interface HitButtonProps {
+  index: number
+  onOpen: () => void
+  /** The first line of the row. */
+  line: ReactNode
+  /** What stands under it: a description or its excerpt. */
+  below?: ReactNode
+  isOperation?: boolean
+}
+
+/** The part of a row that opens its page; the keyboard finds it by its place in the list. */
+function HitButton({ index, onOpen, line, below = null, isOperation = false }: HitButtonProps) {
   return (
-    <button type="button" className="cv-search__row" data-result-row={index} onClick={open}>
-      <span className="cv-search__line">
-        <span className="cv-search__sig">
-          <span className="cv-search__dim">{hit.owner}</span>
-          {hit.field !== undefined ? <span className="cv-search__name">.{hit.field}</span> : null}
-        </span>
-      </span>
-      <span className="cv-search__desc cv-search__desc--two">
-        <Snippet description={hit.text} query={query} />
-      </span>
+    <button type="button" className={isOperation ? 'cv-search__row cv-search__row--op' : 'cv-search__row'} data-result-row={index} onClick={onOpen}>
+      <span className="cv-search__line">{line}</span>
+      {below}
     </button>
   )
 }
