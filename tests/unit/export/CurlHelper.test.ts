@@ -99,6 +99,54 @@ describe('buildCurlCommand', () => {
         `  -F '0=@"/tmp/a;b \\"c\\".txt"'`,
       ],
     ],
+    [
+      'an operation that defers asks for the parts, after Content-Type, and lets curl show them as they come',
+      { query: '{ me { id ... @defer { name } } }' },
+      [
+        "curl 'https://api.example.com/graphql' \\",
+        '  -X POST \\',
+        '  -N \\',
+        "  -H 'Authorization: Bearer t' \\",
+        "  -H 'Content-Type: application/json' \\",
+        "  -H 'Accept: multipart/mixed;deferSpec=20220824, application/graphql-response+json, application/json' \\",
+        `  --data-binary '{"query":"{ me { id ... @defer { name } } }","variables":{},"operationName":null}'`,
+      ],
+    ],
+    [
+      'a user Accept in any letter case stays the only one, and -N is still there',
+      { headers: { accept: 'multipart/mixed' }, query: 'query A { a } query B { list @stream }', operationName: 'B' },
+      [
+        "curl 'https://api.example.com/graphql' \\",
+        '  -X POST \\',
+        '  -N \\',
+        "  -H 'accept: multipart/mixed' \\",
+        "  -H 'Content-Type: application/json' \\",
+        `  --data-binary '{"query":"query A { a } query B { list @stream }","variables":{},"operationName":"B"}'`,
+      ],
+    ],
+    [
+      'the operation that runs decides, not a directive elsewhere in the document',
+      { headers: {}, query: 'query A { a } query B { list @stream }', operationName: 'A' },
+      [
+        "curl 'https://api.example.com/graphql' \\",
+        '  -X POST \\',
+        "  -H 'Content-Type: application/json' \\",
+        `  --data-binary '{"query":"query A { a } query B { list @stream }","variables":{},"operationName":"A"}'`,
+      ],
+    ],
+    [
+      'the multipart form of a deferring operation asks for the parts too',
+      { headers: {}, query: 'mutation($f: Upload!) { up(f: $f) { ... @defer { slow } } }', files: [{ variablePath: 'f', filePath: '/a', fileName: 'a' }] },
+      [
+        "curl 'https://api.example.com/graphql' \\",
+        '  -X POST \\',
+        '  -N \\',
+        "  -H 'Accept: multipart/mixed;deferSpec=20220824, application/graphql-response+json, application/json' \\",
+        `  --form-string 'operations={"query":"mutation($f: Upload!) { up(f: $f) { ... @defer { slow } } }","variables":{"f":null},"operationName":null}' \\`,
+        `  --form-string 'map={"0":["variables.f"]}' \\`,
+        "  -F '0=@/a'",
+      ],
+    ],
   ])('%s', (_, patch, lines) => {
     expect(buildCurlCommand({ ...base, ...patch })).toBe(lines.join('\n'))
   })

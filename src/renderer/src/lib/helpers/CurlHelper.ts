@@ -1,4 +1,6 @@
+import { INCREMENTAL_ACCEPT, usesIncrementalDelivery } from '../../../../shared/helpers/DeferStreamHelper'
 import { buildOperationBody } from '../../../../shared/helpers/GraphqlHttpHelper'
+import { hasHeader } from '../../../../shared/helpers/HttpHeaderHelper'
 import type { FileUpload } from '../../../../shared/models/FileUpload'
 import type { HeaderRecord } from '../../../../shared/models/HeaderRecord'
 import type { JsonValue } from '../../../../shared/models/JsonValue'
@@ -42,14 +44,18 @@ export function headerFlags(headers: HeaderRecord): string[] {
 /**
  * A curl command line that sends the request the way a run does: the same body and the same
  * Content-Type rule, a JSON body or the multipart form when some upload slot has a variable
- * path. Accept is left to curl. Throws when a variable path runs through a value that is
- * neither an object nor a list.
+ * path. Accept is left to curl, except for an operation that uses `@defer` or `@stream`: that
+ * asks for the multipart answer as a run does (after the other headers, unless one is there in
+ * any letter case), with `-N` so that curl shows each part as it arrives. Throws when a
+ * variable path runs through a value that is neither an object nor a list.
  */
 export function buildCurlCommand(input: CurlInput): string {
   const active = input.files.filter((f) => f.variablePath !== '')
   const headers: HeaderRecord = { ...input.headers }
   const built = buildOperationBody(input, headers, active.map((slot) => slot.variablePath))
-  const lines = [`curl ${shellQuote(input.endpoint)}`, '-X POST', ...headerFlags(headers)]
+  const isIncremental = usesIncrementalDelivery(input.query, input.operationName)
+  if (isIncremental && !hasHeader(headers, 'Accept')) headers['Accept'] = INCREMENTAL_ACCEPT
+  const lines = [`curl ${shellQuote(input.endpoint)}`, '-X POST', ...(isIncremental ? ['-N'] : []), ...headerFlags(headers)]
 
   if (built.kind === 'json') {
     lines.push(`--data-binary ${shellQuote(built.text)}`)
