@@ -15,7 +15,11 @@
  *     echoHeaders: [Header!]!                  # the request's headers as Node saw them (lower-case names)
  *     echoVariables(input: JSON): JSON         # returns its argument unchanged
  *     slow(gate: String!): String!             # "<gate> done", once the test opens the gate (at most 20 s)
+ *     hero: Hero!                              # { id: "h1", name: "Han" }
+ *     failing(delayMs: Int): String            # fails with "Deliberate failure" after delayMs
+ *     numbers(count: Int!, delayMs: Int): [Int!]!  # 0 .. count-1, one per delayMs (for @stream)
  *   }
+ *   type Hero { id: ID!, name: String!, bio(delayMs: Int): String! }  # bio "Smuggler" after delayMs
  *   type Mutation {
  *     uploadFile(file: Upload!): FileInfo!
  *     uploadFiles(files: [Upload!]!): [FileInfo!]!
@@ -30,12 +34,14 @@
  * `startYogaServer({ typeDefs, resolvers })` serves a schema of the caller's own instead.
  *
  * `Upload` is yoga's multipart file (GraphQL multipart request convention). Subscriptions are
- * served as server-sent events at the same endpoint when Accept is text/event-stream.
+ * served as server-sent events at the same endpoint when Accept is text/event-stream. `@defer`
+ * and `@stream` are served as multipart/mixed answers when Accept asks for them.
  */
 import { createHash } from 'node:crypto'
 import { createServer, type IncomingHttpHeaders } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { GraphQLScalarType } from 'graphql'
+import { useDeferStream } from '@graphql-yoga/plugin-defer-stream'
 import { createSchema, createYoga } from 'graphql-yoga'
 
 export interface ReceivedRequest {
@@ -84,6 +90,15 @@ const typeDefs = /* GraphQL */ `
     echoHeaders: [Header!]!
     echoVariables(input: JSON): JSON
     slow(gate: String!): String!
+    hero: Hero!
+    failing(delayMs: Int): String
+    numbers(count: Int!, delayMs: Int): [Int!]!
+  }
+
+  type Hero {
+    id: ID!
+    name: String!
+    bio(delayMs: Int): String!
   }
 
   type Mutation {
@@ -173,6 +188,9 @@ function createGates() {
   }
 }
 
+/** A resolver's delay, kept short so that no test waits long on a slow field by mistake. */
+const boundedDelay = (ms: number | null | undefined) => Math.max(0, Math.min(ms ?? 0, 5000))
+
 export type YogaSchemaOptions = Parameters<typeof createSchema>[0]
 
 export async function startYogaServer(own?: YogaSchemaOptions): Promise<YogaServer> {
@@ -185,6 +203,7 @@ export async function startYogaServer(own?: YogaSchemaOptions): Promise<YogaServ
     logging: false,
     maskedErrors: false,
     graphiql: false,
+    plugins: [useDeferStream()],
     schema: own ? createSchema(own) : createSchema({
       typeDefs,
       resolvers: {
@@ -201,6 +220,23 @@ export async function startYogaServer(own?: YogaSchemaOptions): Promise<YogaServ
           slow: async (_: unknown, args: { gate: string }) => {
             await gates.pass(args.gate)
             return `${args.gate} done`
+          },
+          hero: () => ({ id: 'h1', name: 'Han' }),
+          failing: async (_: unknown, args: { delayMs?: number | null }) => {
+            await sleep(boundedDelay(args.delayMs))
+            throw new Error('Deliberate failure')
+          },
+          numbers: async function* (_: unknown, args: { count: number; delayMs?: number | null }) {
+            for (let i = 0; i < Math.min(args.count, 10_000); i++) {
+              if (i > 0) await sleep(boundedDelay(args.delayMs))
+              yield i
+            }
+          },
+        },
+        Hero: {
+          bio: async (_: unknown, args: { delayMs?: number | null }) => {
+            await sleep(boundedDelay(args.delayMs))
+            return 'Smuggler'
           },
         },
         Mutation: {

@@ -5,8 +5,11 @@ import type { ExecuteResult } from '../../shared/models/ExecuteResult'
 import type { HeaderRecord } from '../../shared/models/HeaderRecord'
 import type { JsonValue } from '../../shared/models/JsonValue'
 import { isNestedDeeperThan, MAX_JSON_DEPTH } from '../../shared/helpers/EngineErrorHelper'
+import type { IncrementalPart } from '../../shared/models/IncrementalPart'
 import type { RedirectHop } from '../../shared/models/RedirectHop'
 import { BODY_NEVER_BUILT } from '../../shared/models/RequestTrace'
+import type { RunProgress } from '../../shared/models/RunProgressEvent'
+import { runAcceptHeader } from '../../shared/helpers/DeferStreamHelper'
 import { buildOperationBody, buildRequestTrace } from '../../shared/helpers/GraphqlHttpHelper'
 import { hasHeader, toHeaderRecord } from '../../shared/helpers/HttpHeaderHelper'
 import { REQUEST_TIMEOUT_MS } from '../Constants'
@@ -14,7 +17,8 @@ import { BodyTooLargeError, configuredMaxBodyBytes } from './BodyLimit'
 import { buildMultipartBody } from './buildMultipartBody'
 import { describeRunFailure, type RunPhase } from './FetchErrorHelper'
 import { postFollowingRedirects } from './postFollowingRedirects'
-import { readCappedText } from './readCappedBody'
+import { limitBodyStream, readCappedText } from './readCappedBody'
+import { isMultipartMixed, readIncrementalBody } from './readIncrementalBody'
 
 export interface BuiltBody {
   body: string | FormData
@@ -27,6 +31,27 @@ export interface ExecuteOptions {
   timeoutMs?: number
   /** Most decoded bytes of the response body; the setting or its default when left out. */
   maxBodyBytes?: number
+  /** Told as an answer that comes in parts opens and as each part arrives. */
+  onProgress?(progress: RunProgress): void
+}
+
+/** The chunks of a response body as they arrive; stopping early cancels the rest of the body. */
+async function* bodyChunks(body: ReadableStream<Uint8Array> | null): AsyncGenerator<Uint8Array> {
+  if (!body) return
+  const reader = body.getReader()
+  let isDone = false
+  try {
+    for (;;) {
+      const next = await reader.read()
+      if (next.done) {
+        isDone = true
+        return
+      }
+      yield next.value
+    }
+  } finally {
+    if (!isDone) await reader.cancel().catch(() => undefined)
+  }
 }
 
 /**
@@ -90,6 +115,7 @@ export async function executeOperation(input: ExecuteRequest, options: ExecuteOp
   const files = request.files.map((file) => ({ fileName: basename(file.filePath), filePath: file.filePath }))
   let bodyText = BODY_NEVER_BUILT
   const hops: RedirectHop[] = []
+  const partsSoFar: IncrementalPart[] = []
 
   const trace = (headersReceivedAt: number | null) =>
     buildRequestTrace(request.endpoint, headers, bodyText, files, { startedAt, headersReceivedAt, finishedAt: Date.now() }, hops)
@@ -101,24 +127,54 @@ export async function executeOperation(input: ExecuteRequest, options: ExecuteOp
   try {
     const built = await buildBody(request, headers)
     bodyText = built.displayText
-    if (!hasHeader(headers, 'Accept')) headers['Accept'] = 'application/json'
+    if (!hasHeader(headers, 'Accept')) headers['Accept'] = runAcceptHeader(request.query, request.operationName)
 
     phase = 'exchange'
     const outcome = await postFollowingRedirects(request.endpoint, { headers, body: built.body, signal: controller.signal }, hops)
     response = outcome.response
     headersReceivedAt = Date.now()
-    // Decoded as UTF-8 with replacement characters for invalid bytes.
-    const rawBody = await readCappedText(response.body, maxBodyBytes)
-    return {
+    const contentType = response.headers.get('content-type') ?? ''
+    const head = {
       // A redirect that was not followed is the answer shown, but no success.
       isOk: outcome.stoppedBecause === null && response.status >= 200 && response.status <= 299,
       status: response.status,
       statusText: response.statusText,
-      durationMs: elapsed(),
-      data: parseJsonBody(rawBody, response.headers.get('content-type') ?? ''),
-      rawBody,
       responseHeaders: toHeaderRecord(response.headers),
       error: outcome.stoppedBecause,
+    }
+
+    if (isMultipartMixed(contentType)) {
+      const { status, statusText, responseHeaders } = head
+      options.onProgress?.({ kind: 'open', status, statusText, responseHeaders, request: trace(headersReceivedAt) })
+      // The parts arrive under the same timer and the same body limit as any body: both hold
+      // for the whole stream.
+      const body = await readIncrementalBody(bodyChunks(response.body && limitBodyStream(response.body, maxBodyBytes)), {
+        contentType,
+        elapsedMs: elapsed,
+        onPart(part) {
+          partsSoFar.push(part)
+          options.onProgress?.({ kind: 'part', part })
+        },
+      })
+      return {
+        ...head,
+        durationMs: elapsed(),
+        // Merged parts nested beyond what can be written or walked stay readable as the raw body.
+        data: body.document !== null && isNestedDeeperThan(body.document, MAX_JSON_DEPTH) ? null : body.document,
+        rawBody: body.rawBody,
+        size: Buffer.byteLength(body.rawBody, 'utf8'),
+        request: trace(headersReceivedAt),
+        incremental: body.delivery,
+      }
+    }
+
+    // Decoded as UTF-8 with replacement characters for invalid bytes.
+    const rawBody = await readCappedText(response.body, maxBodyBytes)
+    return {
+      ...head,
+      durationMs: elapsed(),
+      data: parseJsonBody(rawBody, contentType),
+      rawBody,
       size: Buffer.byteLength(rawBody, 'utf8'),
       request: trace(headersReceivedAt),
     }
@@ -139,6 +195,8 @@ export async function executeOperation(input: ExecuteRequest, options: ExecuteOp
       ...(described.detail === undefined ? {} : { errorDetail: described.detail }),
       size: 0,
       request: trace(head ? headersReceivedAt : null),
+      // What arrived before an answer in parts was cut off stays visible in the inspector.
+      ...(partsSoFar.length > 0 ? { incremental: { parts: partsSoFar, isComplete: false } } : {}),
     }
   } finally {
     clearTimeout(timer)

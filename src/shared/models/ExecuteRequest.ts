@@ -21,6 +21,11 @@ export interface ExecuteRequest {
   variables: JsonValue
   headers: HeaderRecord
   files: ExecuteFile[]
+  /**
+   * Made by the page for a run whose progress it follows: an answer that arrives in parts is
+   * then pushed part by part as `RunProgressEvent`s with this id. Missing: no progress is sent.
+   */
+  runId?: string
 }
 
 /** The input of `subscribe`: files are always empty. */

@@ -1,4 +1,5 @@
 import type { HeaderRecord } from './HeaderRecord'
+import type { IncrementalDelivery } from './IncrementalDelivery'
 import type { JsonValue } from './JsonValue'
 import type { RequestTrace } from './RequestTrace'
 
@@ -24,4 +25,10 @@ export interface ExecuteResult {
   /** Length of `rawBody` in UTF-8 bytes. */
   size: number
   request: RequestTrace
+  /**
+   * Present when the answer came in parts (`@defer`, `@stream`): `data` is then the parts merged
+   * into one document and `rawBody` the whole multipart body. Also kept on a run that failed
+   * after some parts arrived.
+   */
+  incremental?: IncrementalDelivery
 }
