@@ -194,6 +194,7 @@ async function benchEventRate(): Promise<void> {
         received++
       }
     },
+    sendRunProgress: () => undefined,
     onDestroyed: () => () => undefined,
   }
   const t = performance.now()

@@ -6,8 +6,8 @@
 import { ChannelProtocol, type PageMessage } from '../shared/ChannelProtocol'
 import { createApiClient, type Invoke } from '../shared/createApiClient'
 import { createChannelReader } from '../shared/createChannelReader'
+import { createPageEventListeners } from '../shared/createPageEventListeners'
 import { IpcChannels } from '../shared/IpcChannels'
-import type { SubscriptionEvent } from '../shared/models/SubscriptionEvent'
 
 declare const CORVANE_BOOT: { platform: string; origin: string }
 
@@ -24,7 +24,7 @@ function installBridge(boot: { platform: string; origin: string }): void {
   const socket = new WebSocket(boot.origin.replace(/^http/, 'ws') + ChannelProtocol.path)
   socket.binaryType = 'arraybuffer'
   const pending = new Map<number, PendingCall>()
-  const listeners = new Set<(event: SubscriptionEvent) => void>()
+  const events = createPageEventListeners()
   const waitingToSend: string[] = []
   const reader = createChannelReader()
   let nextId = 1
@@ -46,17 +46,7 @@ function installBridge(boot: { platform: string; origin: string }): void {
     const data = reader.read(frame)
     if (!data) return
     if ('event' in data) {
-      if (data.event !== IpcChannels.subscriptionEvent) return
-      for (const listener of [...listeners]) {
-        try {
-          listener(data.payload)
-        } catch (error) {
-          // One faulty listener must not keep the event from the others.
-          queueMicrotask(() => {
-            throw error
-          })
-        }
-      }
+      events.dispatch(data)
       return
     }
     const call = pending.get(data.id)
@@ -90,14 +80,7 @@ function installBridge(boot: { platform: string; origin: string }): void {
       }
     })
 
-  const listen = (listener: (event: SubscriptionEvent) => void) => {
-    listeners.add(listener)
-    return () => {
-      listeners.delete(listener)
-    }
-  }
-
-  const api = createApiClient(invoke, listen, boot.platform)
+  const api = createApiClient(invoke, events.listen, boot.platform)
   for (const family of Object.values(api)) if (family && typeof family === 'object') Object.freeze(family)
   Object.defineProperty(window, 'api', { value: Object.freeze(api), writable: false, configurable: false, enumerable: true })
 

@@ -1,3 +1,5 @@
+import type { IpcChannels } from './IpcChannels'
+import type { RunProgressEvent } from './models/RunProgressEvent'
 import type { SubscriptionEvent } from './models/SubscriptionEvent'
 
 /**
@@ -49,11 +51,16 @@ export interface BodyFrames {
   parsedMember: string | null
 }
 
-/** Back-end to page: one pushed event. */
-export interface EventMessage {
-  event: string
-  payload: SubscriptionEvent
+/** What the back-end pushes to a page, by the name of the event's message. */
+export interface PageEvents {
+  [IpcChannels.subscriptionEvent]: SubscriptionEvent
+  [IpcChannels.runProgress]: RunProgressEvent
 }
+
+export type PageEventName = keyof PageEvents
+
+/** Back-end to page: one pushed event, its payload typed by its name. */
+export type EventMessage = { [E in PageEventName]: { event: E; payload: PageEvents[E] } }[PageEventName]
 
 export type BackEndMessage = AnswerMessage | EventMessage
 

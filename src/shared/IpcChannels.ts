@@ -12,4 +12,6 @@ export const IpcChannels = {
   },
   /** Back-end to page: one `SubscriptionEvent`. */
   subscriptionEvent: 'gql:subscriptionEvent',
+  /** Back-end to page: one `RunProgressEvent`. */
+  runProgress: 'gql:runProgress',
 } as const

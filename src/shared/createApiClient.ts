@@ -1,6 +1,7 @@
+import type { PageEventName, PageEvents } from './ChannelProtocol'
+import { IpcChannels } from './IpcChannels'
 import type { Api, Platform } from './models/Api'
 import type { ServiceArgs, ServiceFamily, ServiceMethod, ServiceResult } from './ServiceCalls'
-import type { SubscriptionEvent } from './models/SubscriptionEvent'
 
 /**
  * Sends one call to the back-end and resolves with its answer; rejects with the handler's
@@ -13,8 +14,8 @@ export type Invoke = <F extends ServiceFamily, M extends ServiceMethod<F>>(
   args: ServiceArgs<F, M>,
 ) => Promise<ServiceResult<F, M>>
 
-/** Registers a listener for this page's subscription events; returns its remover. */
-export type ListenEvents = (listener: (event: SubscriptionEvent) => void) => () => void
+/** Registers a listener for the events of one name pushed to this page; returns its remover. */
+export type ListenEvents = <E extends PageEventName>(event: E, listener: (payload: PageEvents[E]) => void) => () => void
 
 /**
  * Builds the `Api` object over any transport: the bridge uses the page's socket, tests call
@@ -58,7 +59,8 @@ export function createApiClient(invoke: Invoke, listen: ListenEvents, platform: 
       introspect: call('gql', 'introspect'),
       subscribe: call('gql', 'subscribe'),
       unsubscribe: call('gql', 'unsubscribe'),
-      onSubscriptionEvent: listen,
+      onSubscriptionEvent: (listener) => listen(IpcChannels.subscriptionEvent, listener),
+      onRunProgress: (listener) => listen(IpcChannels.runProgress, listener),
     },
     dialog: {
       pickFiles: call('dialog', 'pickFiles'),

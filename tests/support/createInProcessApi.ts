@@ -4,15 +4,19 @@ import type { HandlerLookup } from '../../src/main/channel/HandlerTable'
 import type { Sender } from '../../src/main/channel/Sender'
 import { createApiClient, type Invoke } from '../../src/shared/createApiClient'
 import { createChannelReader } from '../../src/shared/createChannelReader'
+import { createPageEventListeners } from '../../src/shared/createPageEventListeners'
 import { IpcChannels } from '../../src/shared/IpcChannels'
 import type { Api } from '../../src/shared/models/Api'
+import type { RunProgressEvent } from '../../src/shared/models/RunProgressEvent'
 import type { SubscriptionEvent } from '../../src/shared/models/SubscriptionEvent'
 
 export interface InProcessApi {
   api: Api
   sender: Sender
-  /** Every event pushed to this page, in order. */
+  /** Every subscription event pushed to this page, in order. */
   events: SubscriptionEvent[]
+  /** Every run progress event pushed to this page, in order. */
+  runProgress: RunProgressEvent[]
   /** Acts as if the page went away: the sender is destroyed and its watchers are told. */
   destroy(): void
 }
@@ -23,9 +27,12 @@ export interface InProcessApi {
  * and failures reduced to their message.
  */
 export function createInProcessApi(table: HandlerLookup, platform = process.platform): InProcessApi {
-  const listeners = new Set<(event: SubscriptionEvent) => void>()
+  const listeners = createPageEventListeners()
   const destroyWatchers = new Set<() => void>()
   const events: SubscriptionEvent[] = []
+  const runProgress: RunProgressEvent[] = []
+  // Events cross as JSON, as on the socket.
+  const copy = <T>(value: T): T => JSON.parse(JSON.stringify(value)) as T
   let destroyed = false
   let nextId = 1
 
@@ -34,9 +41,15 @@ export function createInProcessApi(table: HandlerLookup, platform = process.plat
     isDestroyed: () => destroyed,
     sendEvent(event) {
       if (destroyed) return
-      const copy = JSON.parse(JSON.stringify(event)) as SubscriptionEvent
-      events.push(copy)
-      for (const listener of [...listeners]) listener(copy)
+      const payload = copy(event)
+      events.push(payload)
+      listeners.dispatch({ event: IpcChannels.subscriptionEvent, payload })
+    },
+    sendRunProgress(event) {
+      if (destroyed) return
+      const payload = copy(event)
+      runProgress.push(payload)
+      listeners.dispatch({ event: IpcChannels.runProgress, payload })
     },
     onDestroyed(listener) {
       destroyWatchers.add(listener)
@@ -66,17 +79,11 @@ export function createInProcessApi(table: HandlerLookup, platform = process.plat
     return undefined as never
   }
 
-  const listen = (listener: (event: SubscriptionEvent) => void) => {
-    listeners.add(listener)
-    return () => {
-      listeners.delete(listener)
-    }
-  }
-
   return {
-    api: createApiClient(invoke, listen, platform),
+    api: createApiClient(invoke, listeners.listen, platform),
     sender,
     events,
+    runProgress,
     destroy() {
       if (destroyed) return
       destroyed = true

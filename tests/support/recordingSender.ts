@@ -26,6 +26,7 @@ export function createRecordingSender(): RecordingSender {
     watchers,
     isDestroyed: () => destroyed,
     sendEvent: (event) => events.push(event),
+    sendRunProgress: () => undefined,
     onDestroyed(listener) {
       watchers.add(listener)
       return () => watchers.delete(listener)

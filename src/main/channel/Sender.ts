@@ -1,3 +1,4 @@
+import type { RunProgressEvent } from '../../shared/models/RunProgressEvent'
 import type { SubscriptionEvent } from '../../shared/models/SubscriptionEvent'
 
 /**
@@ -8,6 +9,7 @@ export interface Sender {
   readonly id: string
   isDestroyed(): boolean
   sendEvent(event: SubscriptionEvent): void
+  sendRunProgress(event: RunProgressEvent): void
   /** Calls `listener` once when the sender is destroyed; returns the function that stops watching. */
   onDestroyed(listener: () => void): () => void
 }

@@ -1,4 +1,3 @@
-import type { IncomingMessage } from 'node:http'
 import { meros } from 'meros/node'
 import {
   applyIncrementalParts,
@@ -119,7 +118,7 @@ export async function readIncrementalBody(body: AsyncIterable<Uint8Array>, optio
   const texts: string[] = []
   const chunks = cutAtDelimiters(source, multipartBoundary(contentType), (bytes) => texts.push(decoder.decode(bytes, { stream: true })))
   // The reader wants a response from node:http; it reads only its content type and its chunks.
-  const response = { headers: { 'content-type': contentType }, [Symbol.asyncIterator]: () => chunks } as unknown as IncomingMessage
+  const response = { headers: { 'content-type': contentType }, [Symbol.asyncIterator]: () => chunks } as unknown as Parameters<typeof meros>[0]
 
   const parts: IncrementalPart[] = []
   let pending: ReadonlyMap<string, PendingResult> = new Map()

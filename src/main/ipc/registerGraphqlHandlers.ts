@@ -1,8 +1,9 @@
 import type { ExecuteRequest } from '../../shared/models/ExecuteRequest'
 import type { ExecuteResult } from '../../shared/models/ExecuteResult'
 import type { HandlerTable } from '../channel/HandlerTable'
+import type { Sender } from '../channel/Sender'
 import type { HistoryEntryInput, HistoryRepository } from '../database/HistoryRepository'
-import { executeOperation } from '../graphql/executeOperation'
+import { executeOperation, type ExecuteOptions } from '../graphql/executeOperation'
 import { introspectSchema } from '../graphql/introspectSchema'
 import { runAnswer } from '../graphql/runAnswer'
 import { SubscriptionManager } from '../graphql/SubscriptionManager'
@@ -26,6 +27,13 @@ function historyEntry(request: ExecuteRequest, result: ExecuteResult | null): Hi
   }
 }
 
+/** Progress of a run goes back to the page that started it, only when the page gave the run an id. */
+function progressTo(sender: Sender, request: ExecuteRequest): ExecuteOptions {
+  const runId = request.runId
+  if (typeof runId !== 'string' || runId === '') return {}
+  return { onProgress: (progress) => sender.sendRunProgress({ ...progress, runId }) }
+}
+
 /**
  * The `gql` family. A recorded run is in the history before its result is returned, and a
  * subscription, over server-sent events or a WebSocket alike, is in the history and registered
@@ -34,13 +42,13 @@ function historyEntry(request: ExecuteRequest, result: ExecuteResult | null): Hi
  */
 export function registerGraphqlHandlers(table: HandlerTable, history: HistoryRepository, webSockets: WebSocketFactory): void {
   table.register('gql', {
-    async execute(_sender, request) {
-      const result = await executeOperation(request)
+    async execute(sender, request) {
+      const result = await executeOperation(request, progressTo(sender, request))
       history.add(historyEntry(request, result))
       return runAnswer(result)
     },
 
-    executeAdhoc: async (_sender, request) => runAnswer(await executeOperation(request)),
+    executeAdhoc: async (sender, request) => runAnswer(await executeOperation(request, progressTo(sender, request))),
 
     introspect: (_sender, input) => introspectSchema(input),
 

@@ -1,8 +1,7 @@
 import { randomUUID } from 'node:crypto'
 import type { WebSocket } from 'ws'
-import type { CallMessage, PageMessage } from '../../shared/ChannelProtocol'
+import type { CallMessage, EventMessage, PageMessage } from '../../shared/ChannelProtocol'
 import { IpcChannels } from '../../shared/IpcChannels'
-import type { SubscriptionEvent } from '../../shared/models/SubscriptionEvent'
 import { encodeAnswer } from '../channel/encodeAnswer'
 import type { HandlerLookup } from '../channel/HandlerTable'
 import type { Sender } from '../channel/Sender'
@@ -71,13 +70,16 @@ export function createMessageChannel(options: MessageChannelOptions): MessageCha
     const destroyWatchers = new Set<() => void>()
     let isDestroyed = false
 
+    const push = (message: EventMessage) => {
+      if (isDestroyed || socket.readyState !== socket.OPEN) return
+      socket.send(JSON.stringify(message))
+    }
+
     const sender: Sender = {
       id: randomUUID(),
       isDestroyed: () => isDestroyed,
-      sendEvent(event: SubscriptionEvent) {
-        if (isDestroyed || socket.readyState !== socket.OPEN) return
-        socket.send(JSON.stringify({ event: IpcChannels.subscriptionEvent, payload: event }))
-      },
+      sendEvent: (event) => push({ event: IpcChannels.subscriptionEvent, payload: event }),
+      sendRunProgress: (event) => push({ event: IpcChannels.runProgress, payload: event }),
       onDestroyed(listener) {
         if (isDestroyed) {
           queueMicrotask(listener)

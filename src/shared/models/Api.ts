@@ -10,6 +10,7 @@ import type { IntrospectionResult } from './IntrospectionResult'
 import type { PickedFile } from './PickedFile'
 import type { Project } from './Project'
 import type { JournalEdit } from './RequestEdit'
+import type { RunProgressEvent } from './RunProgressEvent'
 import type { SaveFileInput } from './SaveFileInput'
 import type { SchemaFile } from './SchemaFile'
 import type { SubscriptionEvent } from './SubscriptionEvent'
@@ -95,6 +96,8 @@ export interface Api {
     unsubscribe(subscriptionId: string): Promise<void>
     /** Adds a listener to this page's event stream; returns the function that removes it. */
     onSubscriptionEvent(listener: (event: SubscriptionEvent) => void): () => void
+    /** Adds a listener for the progress of this page's runs that carry a `runId`; returns its remover. */
+    onRunProgress(listener: (event: RunProgressEvent) => void): () => void
   }
   dialog: {
     pickFiles(): Promise<PickedFile[]>

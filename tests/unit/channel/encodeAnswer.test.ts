@@ -128,6 +128,19 @@ describe('encodeAnswer and createChannelReader', () => {
     expect(readFrames(frames)).toStrictEqual([asOneFrame(3, result)])
   })
 
+  it('a run whose answer came in parts carries its merged document in the head, since no parse of the body gives it', () => {
+    const rawBody = big('\r\n---\r\nContent-Type: application/json\r\n\r\n{"data":{"a":1},"hasNext":false}\r\n-----\r\n')
+    const result: ExecuteResult = {
+      ...outcome(rawBody, 'multipart/mixed; boundary="-"'),
+      data: { data: { a: 1 } },
+      incremental: { parts: [{ receivedAfterMs: 1, locations: [{ label: null, path: [] }], size: 32, payload: { data: { a: 1 }, hasNext: false } }], isComplete: true },
+    }
+    const frames = encodeAnswer(6, runAnswer(result))
+    expect(frames.length).toBeGreaterThan(1)
+    expect(JSON.parse(frames[0] as string).body.parsedMember).toBeNull()
+    expect(readFrames(frames)).toStrictEqual([asOneFrame(6, result)])
+  })
+
   it('an answer that names no parsed member carries its document in the head', () => {
     const result = outcome(big('{"data":{"a":1}}'))
     // Not the parse of the text: the page must not parse the text in its place.

@@ -92,6 +92,29 @@ describe('the gql handlers', () => {
     expect(await api.history.list(project.id)).toMatchObject([{ status: null, isOk: false, environmentId: null }])
   })
 
+  it('execute of an answer in parts pushes its progress to the page under the run id, and records one entry', async () => {
+    const { api, runProgress } = startApi()
+    const { project, environment } = await projectWithEnvironment(api)
+    const seen: string[] = []
+    const removeListener = api.gql.onRunProgress((event) => seen.push(event.kind))
+    const query = '{ hero { id ... @defer { bio(delayMs: 30) } } }'
+    const result = await api.gql.execute(run({ query, projectId: project.id, environmentId: environment.id, runId: 'run-1' }))
+    removeListener()
+
+    expect(result.data).toEqual({ data: { hero: { id: 'h1', bio: 'Smuggler' } } })
+    expect(runProgress.map((event) => [event.runId, event.kind])).toEqual([
+      ['run-1', 'open'],
+      ...result.incremental!.parts.map(() => ['run-1', 'part']),
+    ])
+    expect(seen).toEqual(runProgress.map((event) => event.kind))
+    expect(await api.history.list(project.id)).toMatchObject([{ query, status: 200, isOk: true }])
+
+    // Without a run id, or for an answer that is not in parts, nothing is pushed.
+    await api.gql.executeAdhoc(run({ query }))
+    await api.gql.executeAdhoc(run({ runId: 'run-2' }))
+    expect(runProgress.every((event) => event.runId === 'run-1')).toBe(true)
+  })
+
   it('execute fails when its history entry cannot be written', async () => {
     const { api } = startApi()
     await expect(api.gql.execute(run({ projectId: 'no-such-project' }))).rejects.toThrow()

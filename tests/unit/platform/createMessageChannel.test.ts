@@ -126,8 +126,11 @@ describe('createMessageChannel', () => {
     let destroyedCount = 0
     firstSender.onDestroyed(() => destroyedCount++)
     firstSender.sendEvent(event(1))
+    const progress = { runId: 'r', kind: 'part' as const, part: { receivedAfterMs: 3, locations: [], size: 2, payload: {} } }
+    firstSender.sendRunProgress(progress)
     await expect.poll(() => first.received.filter((message) => 'event' in message)).toEqual([
       { event: 'gql:subscriptionEvent', payload: event(1) },
+      { event: 'gql:runProgress', payload: progress },
     ])
     expect(second.received.filter((message) => 'event' in message)).toEqual([])
 
