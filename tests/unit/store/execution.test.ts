@@ -6,7 +6,7 @@ import { MAX_SUBSCRIPTION_MESSAGES } from '../../../src/renderer/src/lib/Constan
 import type { ProjectFormInput } from '../../../src/renderer/src/lib/models/ProjectFormInput'
 import type { AppStore } from '../../../src/renderer/src/lib/store/createAppStore'
 import type { ActiveRequestPatch } from '../../../src/renderer/src/lib/store/createRequestSlice'
-import { INVALID_SCHEMA_FILE_PREFIX, NO_ENDPOINT_MESSAGE } from '../../../src/renderer/src/lib/store/createExecutionSlice'
+import { INVALID_SCHEMA_FILE_PREFIX, isResponsePartial, NO_ENDPOINT_MESSAGE } from '../../../src/renderer/src/lib/store/createExecutionSlice'
 import { INVALID_VARIABLES_PREFIX } from '../../../src/renderer/src/lib/helpers/RequestHelper'
 import { startHttpServer } from '../../support/startHttpServer'
 import { startGraphqlWsServer, startLegacyWsServer, type WebSocketTestServer } from '../../support/webSocketServers'
@@ -188,6 +188,31 @@ describe('run', () => {
     expect(sentBody().operationName ?? null).toBeNull()
     expect(store.getState().response!.data).toMatchObject({ errors: [{ message: expect.stringMatching(/Syntax Error/) }] })
     expect(store.getState().subscriptionId).toBeNull()
+  })
+
+  it('shows an answer in parts as it arrives, then the whole of it, and records the run once', async () => {
+    await yogaProject()
+    const query = '{ hero { id } ... @defer(label: "late") { slow(gate: "store-defer") } }'
+    setActive({ query })
+    const shown: { partial: boolean; data: unknown; running: boolean }[] = []
+    const unsubscribe = store.subscribe((state, before) => {
+      if (state.response !== before.response) shown.push({ partial: isResponsePartial(state), data: state.response?.data, running: state.isRunning })
+    })
+    const running = store.getState().run()
+    // The deferred field waits until the first part is on show, with the run still under way.
+    await vi.waitFor(() => expect(shown).toContainEqual({ partial: true, data: { data: { hero: { id: 'h1' } } }, running: true }), { timeout: 5000, interval: 5 })
+    yoga.openGate('store-defer')
+    await running
+    unsubscribe()
+
+    expect(shown.at(-1)).toEqual({ partial: false, data: { data: { hero: { id: 'h1' }, slow: 'store-defer done' } }, running: false })
+    const state = store.getState()
+    expect(isResponsePartial(state)).toBe(false)
+    expect(state.partialResponse).toBeNull()
+    expect(state.response!.incremental).toMatchObject({ isComplete: true })
+    expect(state.response!.rawBody).toContain('"label":"late"')
+    await vi.waitFor(() => expect(store.getState().history).toHaveLength(1), { timeout: 5000, interval: 5 })
+    expect(store.getState().history[0]).toMatchObject({ query, status: 200, isOk: true })
   })
 
   it('ends the run and shows the failure when the execute call itself fails', async () => {

@@ -2,6 +2,7 @@ import type { EnvVariable } from '../../../../shared/models/EnvVariable'
 import type { ExecuteResult } from '../../../../shared/models/ExecuteResult'
 import type { HeaderEntry } from '../../../../shared/models/HeaderEntry'
 import type { HeaderRecord } from '../../../../shared/models/HeaderRecord'
+import type { IncrementalPart } from '../../../../shared/models/IncrementalPart'
 import type { JsonValue } from '../../../../shared/models/JsonValue'
 import type { RequestTrace } from '../../../../shared/models/RequestTrace'
 import { PLACEHOLDER_ENDPOINT } from '../Constants'
@@ -109,6 +110,35 @@ export function buildStreamResult(
     error: null,
     size: 0,
     request,
+  }
+}
+
+/** What is known of a run's answer in parts once its head has arrived. */
+export interface PartialHead {
+  status: number
+  statusText: string
+  responseHeaders: HeaderRecord
+  request: RequestTrace
+}
+
+/**
+ * The result shown while a run's answer arrives in parts: the parts so far merged into
+ * `document`, the time of the latest part as the duration and their sizes added up as the size.
+ * The raw body comes with the run's result.
+ */
+export function buildPartialResult(head: PartialHead, document: JsonValue, parts: readonly IncrementalPart[], isComplete: boolean): ExecuteResult {
+  return {
+    isOk: head.status >= 200 && head.status <= 299,
+    status: head.status,
+    statusText: head.statusText,
+    durationMs: parts.length > 0 ? parts[parts.length - 1].receivedAfterMs : 0,
+    data: document,
+    rawBody: '',
+    responseHeaders: head.responseHeaders,
+    error: null,
+    size: parts.reduce((sum, part) => sum + part.size, 0),
+    request: head.request,
+    incremental: { parts: [...parts], isComplete },
   }
 }
 

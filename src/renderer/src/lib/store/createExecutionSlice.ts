@@ -18,6 +18,7 @@ import {
 import { buildSchemaFromIntrospection, buildSchemaFromText } from '../helpers/SchemaSourceHelper'
 import { buildWebSocketTransport } from '../helpers/SubscriptionTransportHelper'
 import type { SubscriptionMessage } from '../models/SubscriptionMessage'
+import { createRunProgressFeed, scheduleAnimationFrame } from './RunProgressFeed'
 import type { StoreGet, StoreSlice } from './StoreSlice'
 import { errorMessage } from '../../../../shared/helpers/ErrorMessageHelper'
 
@@ -34,6 +35,11 @@ export interface ExecutionSlice {
   isRunning: boolean
   /** One entry per query or mutation run under way, naming the saved request that started it. */
   runningRequestIds: string[]
+  /**
+   * What has arrived so far of the latest run's answer, which comes in parts (`@defer`,
+   * `@stream`), while `response` shows it; null otherwise.
+   */
+  partialResponse: ExecuteResult | null
   subscriptionId: string | null
   /** Null after a query or mutation run; a list from the start of a subscription run, kept after it ends. */
   subscriptionMessages: SubscriptionMessage[] | null
@@ -100,19 +106,28 @@ function withFirstEventTime(response: ExecuteResult | null): ExecuteResult | nul
   return { ...response, request: { ...response.request, webSocket: { ...webSocket, firstEventAt: Date.now() } } }
 }
 
+/** Whether the response shown is what has arrived so far of an answer in parts, with more to come. */
+export function isResponsePartial(state: Pick<ExecutionSlice, 'response' | 'partialResponse'>): boolean {
+  return state.response !== null && state.response === state.partialResponse
+}
+
 /** Whether the active request has a run under way, from the fields it follows. */
 export function isActiveRequestRunning(state: Pick<ExecutionSlice, 'runningRequestIds'> & { activeRequestId: string | null }): boolean {
   return state.activeRequestId !== null && state.runningRequestIds.includes(state.activeRequestId)
 }
 
-export const createExecutionSlice: StoreSlice<ExecutionSlice> = (set, get, { api }) => {
+export const createExecutionSlice: StoreSlice<ExecutionSlice> = (set, get, { api, scheduleFrame = scheduleAnimationFrame }) => {
+  // Only the latest run shows its parts as they arrive; an older one still ending shows only its result.
+  let latestRunId: string | null = null
   // Counts the introspections asked for: only the answer to the latest one is used, whichever finishes last.
   let latestIntrospection = 0
 
   const startSubscription = async (request: ExecuteRequest, webSocket: SubscribeRequest['webSocket']): Promise<void> => {
     get().stopSubscription()
     const subscriptionId = crypto.randomUUID()
-    set({ subscriptionId, subscriptionMessages: [], response: null })
+    // A run still under way no longer shows its parts over the subscription's events.
+    latestRunId = null
+    set({ subscriptionId, subscriptionMessages: [], response: null, partialResponse: null })
     try {
       await api.gql.subscribe({ ...request, subscriptionId, files: [], ...(webSocket ? { webSocket } : {}) })
     } catch (error) {
@@ -165,6 +180,7 @@ export const createExecutionSlice: StoreSlice<ExecutionSlice> = (set, get, { api
     response: null,
     isRunning: false,
     runningRequestIds: [],
+    partialResponse: null,
     subscriptionId: null,
     subscriptionMessages: null,
 
@@ -216,17 +232,31 @@ export const createExecutionSlice: StoreSlice<ExecutionSlice> = (set, get, { api
         .map((upload) => ({ variablePath: upload.variablePath, filePath: upload.filePath }))
       // The run belongs to this request: its veil and its result show only while it is the active one.
       set((current) => ({ runningRequestIds: [...current.runningRequestIds, request.id], subscriptionMessages: null }))
+      const isShown = () => get().activeRequestId === request.id && get().activeProjectId === projectId
+      const runId = crypto.randomUUID()
+      latestRunId = runId
+      let shownPartial: ExecuteResult | null = null
+      const feed = createRunProgressFeed(runId, scheduleFrame, (partial) => {
+        if (latestRunId !== runId || !isShown()) return
+        shownPartial = partial
+        set({ response: partial, partialResponse: partial })
+      })
+      const stopFollowing = api.gql.onRunProgress(feed.take)
       let result: ExecuteResult
       try {
-        result = await api.gql.execute({ ...executeRequest, files })
+        result = await api.gql.execute({ ...executeRequest, files, runId })
       } catch (error) {
         // Runs report network failures as results; a failing call must still end the run.
         result = failedCallResult(error)
+      } finally {
+        stopFollowing()
+        feed.stop()
       }
-      const isShown = get().activeRequestId === request.id && get().activeProjectId === projectId
+      const isResultShown = isShown()
       set((current) => ({
         runningRequestIds: withoutOne(current.runningRequestIds, request.id),
-        ...(isShown ? { response: result } : {}),
+        ...(isResultShown ? { response: result } : {}),
+        ...(current.partialResponse !== null && current.partialResponse === shownPartial ? { partialResponse: null } : {}),
       }))
       get().loadHistory().catch(() => undefined)
     },
