@@ -1,6 +1,13 @@
 import { describe, expect, it } from 'vitest'
 import type { ExecuteResult } from '../../../src/shared/models/ExecuteResult'
-import { buildFullReport, formatClock, headersToText } from '../../../src/renderer/src/lib/helpers/InspectorHelper'
+import {
+  buildFullReport,
+  formatClock,
+  headersToText,
+  partBodyText,
+  partLocationText,
+} from '../../../src/renderer/src/lib/helpers/InspectorHelper'
+import type { IncrementalPart, PartLocation } from '../../../src/shared/models/IncrementalPart'
 
 const T0 = Date.UTC(2026, 0, 2, 3, 4, 5)
 
@@ -241,8 +248,49 @@ describe('buildFullReport', () => {
       result({ error: 'The variables are nested too deeply to send.', errorDetail: 'Maximum call stack size exceeded' }),
       ['(request never reached the network)', '', 'Status: ERROR', 'Duration: —', 'Size: —', 'Error: The variables are nested too deeply to send. (Maximum call stack size exceeded)', '', 'Response headers:', '', '', 'Response body:', '(empty)'],
     ],
+    [
+      'an answer that came in parts and never said it was done',
+      result({
+        status: 200,
+        statusText: 'OK',
+        durationMs: 90,
+        size: 300,
+        rawBody: '--multipart--',
+        request: { url: 'http://h/' },
+        incremental: {
+          isComplete: false,
+          parts: [
+            { receivedAfterMs: 12, locations: [{ label: null, path: [] }], size: 58, payload: {} },
+            { receivedAfterMs: 88, locations: [{ label: 'bio', path: ['hero'] }, { label: null, path: ['list', 2] }], size: 2048, payload: {} },
+          ],
+        },
+      }),
+      [
+        'POST http://h/', '', 'Request headers:', '', '', 'Request body:', '', '',
+        'Status: 200 OK', 'Duration: 90 ms', 'Size: 300 B', '', 'Response headers:', '',
+        '', 'Parts (2, without a last part):', '  +12 ms  root  58 B', '  +88 ms  bio · hero, list.2  2.0 KB',
+        '', 'Response body:', '--multipart--',
+      ],
+    ],
   ])('for %s', (_, response, lines) => {
     expect(buildFullReport(response)).toBe(lines.join('\n'))
+  })
+})
+
+describe('the parts of an answer in parts', () => {
+  it.each<[PartLocation[], string]>([
+    [[{ label: null, path: [] }], 'root'],
+    [[{ label: 'slow', path: ['hero', 'friends', 0] }], 'slow · hero.friends.0'],
+    [[{ label: null, path: ['list', 3] }, { label: 'b', path: [] }], 'list.3, b · root'],
+    [[], '—'],
+  ])('%j is written %j', (locations, text) => {
+    expect(partLocationText(locations)).toBe(text)
+  })
+
+  it('shows a JSON body indented and a text body as it came', () => {
+    const part = (payload: IncrementalPart['payload']): IncrementalPart => ({ receivedAfterMs: 0, locations: [], size: 0, payload })
+    expect(partBodyText(part({ hasNext: false }))).toBe('{\n  "hasNext": false\n}')
+    expect(partBodyText(part('not json'))).toBe('not json')
   })
 })
 

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react'
+import { useState, type ReactNode } from 'react'
 import type { ExecuteResult } from '../../../shared/models/ExecuteResult'
 import type { HeaderRecord } from '../../../shared/models/HeaderRecord'
 import type { RedirectHop } from '../../../shared/models/RedirectHop'
@@ -17,6 +17,7 @@ import {
 } from '../lib/helpers/InspectorHelper'
 import type { Theme } from '../lib/models/Theme'
 import { CodeEditor } from './editor/CodeEditor'
+import { PartList } from './PartList'
 import { CopyButton } from './ui/CopyButton'
 import './InspectorView.css'
 
@@ -109,9 +110,11 @@ export function InspectorView({ response, theme }: InspectorViewProps) {
   const hasHead = trace.headersReceivedAt !== null
   const hasError = response.error !== null
   const timings = webSocketTimings(trace)
+  const incremental = response.incremental
+  const [scroller, setScroller] = useState<HTMLDivElement | null>(null)
 
   return (
-    <div className="cv-insp" data-testid="inspector">
+    <div className="cv-insp" data-testid="inspector" ref={setScroller}>
       <section className="cv-insp-section">
         <div className="cv-insp-heading">
           <h3>Request</h3>
@@ -194,6 +197,18 @@ export function InspectorView({ response, theme }: InspectorViewProps) {
           </>
         )}
       </section>
+
+      {incremental && (
+        <section className="cv-insp-section" data-testid="inspector-parts-section">
+          <div className="cv-insp-heading">
+            <h3>Parts</h3>
+          </div>
+          <KeyRow label="Parts" value={String(incremental.parts.length)} />
+          <KeyRow label="Last part" value={incremental.isComplete ? 'arrived (hasNext: false)' : 'not arrived'} />
+          <SubLabel copyText={JSON.stringify(incremental.parts.map((part) => part.payload), null, 2)}>Parts as they arrived</SubLabel>
+          <PartList parts={incremental.parts} scroller={scroller} />
+        </section>
+      )}
     </div>
   )
 }

@@ -35,7 +35,7 @@ export function PlaygroundView({ onClose }: PlaygroundViewProps) {
   const theme = useStore((s) => s.theme)
   const toggleTheme = useStore((s) => s.toggleTheme)
   const { state, update, current } = useRememberedPlaygroundState()
-  const { result, isRunning, run } = usePlaygroundRun()
+  const { result, isRunning, isPartial, run } = usePlaygroundRun()
   const [requestTab, setRequestTab] = useState<RequestTab>('variables')
   const [responseTab, setResponseTab] = useState<ResponseTab>('body')
 
@@ -124,12 +124,12 @@ export function PlaygroundView({ onClose }: PlaygroundViewProps) {
         <div className="cv-resp cv-pg-response" data-testid="playground-response">
           <header className="cv-resp-bar">
             <ResponseTabBar tab={responseTab} onSelect={setResponseTab} />
-            {result !== null && <ResponseStatusLine response={result} />}
+            {result !== null && <ResponseStatusLine response={result} isPartial={isPartial} />}
           </header>
           <div className="cv-resp-content">
             {result === null && !isRunning && <div className="cv-resp-centre">Give it a URL and press Run.</div>}
             {result !== null && <ResultContent response={result} tab={responseTab} body={body.shown} theme={theme} />}
-            {isRunning && <RunningVeil />}
+            {isRunning && !isPartial && <RunningVeil />}
           </div>
         </div>
       </div>

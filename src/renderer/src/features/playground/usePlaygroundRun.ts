@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'react'
 import type { ExecuteResult } from '../../../../shared/models/ExecuteResult'
 import { getApi } from '../../lib/api'
 import { buildLocalErrorResult } from '../../lib/helpers/RequestHelper'
+import { createRunProgressFeed, scheduleAnimationFrame } from '../../lib/store/RunProgressFeed'
 import { buildPlaygroundRequest } from './buildPlaygroundRequest'
 import type { PlaygroundState } from './PlaygroundState'
 import { errorMessage } from '../../../../shared/helpers/ErrorMessageHelper'
@@ -10,6 +11,8 @@ export interface PlaygroundRun {
   /** The result shown: the last run's, or the local error that stopped the last one. */
   result: ExecuteResult | null
   isRunning: boolean
+  /** `result` is what has arrived so far of the running answer, which comes in parts. */
+  isPartial: boolean
   run(state: PlaygroundState): void
 }
 
@@ -21,6 +24,7 @@ export interface PlaygroundRun {
 export function usePlaygroundRun(): PlaygroundRun {
   const [result, setResult] = useState<ExecuteResult | null>(null)
   const [isRunning, setRunning] = useState(false)
+  const [isPartial, setPartial] = useState(false)
   const latestRun = useRef(0)
   const isOpen = useRef(true)
 
@@ -36,19 +40,34 @@ export function usePlaygroundRun(): PlaygroundRun {
     const outcome = buildPlaygroundRequest(state)
     if (!outcome.isOk) {
       setRunning(false)
+      setPartial(false)
       setResult(buildLocalErrorResult(outcome.message))
       return
     }
     setRunning(true)
+    const isCurrent = () => isOpen.current && runId === latestRun.current
     const settle = (answer: ExecuteResult) => {
-      if (!isOpen.current || runId !== latestRun.current) return
+      if (!isCurrent()) return
       setRunning(false)
+      setPartial(false)
       setResult(answer)
     }
-    getApi()
-      .gql.executeAdhoc(outcome.request)
+    const progressId = crypto.randomUUID()
+    const feed = createRunProgressFeed(progressId, scheduleAnimationFrame, (partial) => {
+      if (!isCurrent()) return
+      setPartial(true)
+      setResult(partial)
+    })
+    const api = getApi()
+    const stopFollowing = api.gql.onRunProgress(feed.take)
+    api.gql
+      .executeAdhoc({ ...outcome.request, runId: progressId })
       .then(settle, (error: unknown) => settle(buildLocalErrorResult(errorMessage(error))))
+      .finally(() => {
+        stopFollowing()
+        feed.stop()
+      })
   }
 
-  return { result, isRunning, run }
+  return { result, isRunning, isPartial, run }
 }

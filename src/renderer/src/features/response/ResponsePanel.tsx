@@ -15,6 +15,7 @@ import './ResponsePanel.css'
 export function ResponsePanel() {
   const response = useStore((s) => s.response)
   const isRunning = useStore((s) => s.isRunning)
+  const isPartial = useStore((s) => s.isResponsePartial)
   const subscriptionId = useStore((s) => s.subscriptionId)
   const messages = useStore((s) => s.subscriptionMessages)
   const theme = useStore((s) => s.theme)
@@ -43,6 +44,7 @@ export function ResponsePanel() {
         {response !== null && (
           <ResponseStatusLine
             response={response}
+            isPartial={isPartial}
             mark={
               isStreaming && (
                 <span className={isLive ? 'cv-resp-live cv-resp-live--on' : 'cv-resp-live'} data-testid="live-mark">
@@ -72,7 +74,8 @@ export function ResponsePanel() {
         )}
         {response === null && isStreaming && tab === 'body' && <div className="cv-resp-centre">Connecting…</div>}
         {response !== null && <ResultContent response={response} tab={tab} body={body.shown} theme={theme} />}
-        {isRunning && <RunningVeil label="Running…" />}
+        {/* The parts that have arrived stay readable; the status line says that more are coming. */}
+        {isRunning && !isPartial && <RunningVeil label="Running…" />}
       </div>
     </section>
   )

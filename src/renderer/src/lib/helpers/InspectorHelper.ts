@@ -2,6 +2,7 @@ import type { ExecuteResult } from '../../../../shared/models/ExecuteResult'
 import type { HeaderRecord } from '../../../../shared/models/HeaderRecord'
 import type { JsonValue } from '../../../../shared/models/JsonValue'
 import type { RequestTrace } from '../../../../shared/models/RequestTrace'
+import type { IncrementalPart, PartLocation, ResponsePath } from '../../../../shared/models/IncrementalPart'
 import { formatBytes } from './FormatHelper'
 
 const NONE = '—'
@@ -68,6 +69,27 @@ export function errorLine(response: Pick<ExecuteResult, 'error' | 'errorDetail'>
   return response.errorDetail ? `${error} (${response.errorDetail})` : error
 }
 
+/** A place in the response as a dotted path, such as "hero.friends.0"; "root" for the whole. */
+export function responsePathText(path: ResponsePath): string {
+  return path.length === 0 ? 'root' : path.join('.')
+}
+
+/** Where a part's data went: "label · path" for each place, or "—" for a part that only ended others. */
+export function partLocationText(locations: readonly PartLocation[]): string {
+  if (locations.length === 0) return NONE
+  return locations.map((location) => (location.label === null ? '' : `${location.label} · `) + responsePathText(location.path)).join(', ')
+}
+
+/** The time of a part since the request was sent, as "+12 ms". */
+export function partTimeText(part: IncrementalPart): string {
+  return `+${part.receivedAfterMs} ms`
+}
+
+/** A part's body as the inspector shows it: JSON indented by two spaces, a text as it came. */
+export function partBodyText(part: IncrementalPart): string {
+  return typeof part.payload === 'string' ? part.payload : JSON.stringify(part.payload, null, 2)
+}
+
 /** The plain-text report of one run, for a bug report or a chat. */
 export function buildFullReport(response: ExecuteResult): string {
   const trace = response.request
@@ -97,6 +119,11 @@ export function buildFullReport(response: ExecuteResult): string {
   lines.push(`Size: ${sizeText(response.size)}`)
   if (response.error != null) lines.push(`Error: ${errorLine(response)}`)
   lines.push('', 'Response headers:', headersToText(response.responseHeaders))
+  if (response.incremental) {
+    const { parts, isComplete } = response.incremental
+    lines.push('', `Parts (${parts.length}${isComplete ? '' : ', without a last part'}):`)
+    for (const part of parts) lines.push(`  ${partTimeText(part)}  ${partLocationText(part.locations)}  ${formatBytes(part.size)}`)
+  }
   lines.push('', 'Response body:', response.rawBody === '' ? '(empty)' : response.rawBody)
   return lines.join('\n')
 }
