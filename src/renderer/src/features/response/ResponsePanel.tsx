@@ -3,6 +3,7 @@ import { IconCopy } from '../../components/Icons'
 import { IconButton } from '../../components/ui/IconButton'
 import { getApi } from '../../lib/api'
 import { runShortcutLabel } from '../../lib/helpers/KeyLabelHelper'
+import { isResponsePartial } from '../../lib/store/createExecutionSlice'
 import { useStore } from '../../lib/store/useStore'
 import { responseBody } from './responseBody'
 import { ResponseStatusLine } from './ResponseStatusLine'
@@ -15,7 +16,7 @@ import './ResponsePanel.css'
 export function ResponsePanel() {
   const response = useStore((s) => s.response)
   const isRunning = useStore((s) => s.isRunning)
-  const isPartial = useStore((s) => s.isResponsePartial)
+  const isPartial = useStore(isResponsePartial)
   const subscriptionId = useStore((s) => s.subscriptionId)
   const messages = useStore((s) => s.subscriptionMessages)
   const theme = useStore((s) => s.theme)
