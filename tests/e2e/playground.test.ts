@@ -253,6 +253,35 @@ describe('the quick playground', () => {
     expect(historyRowCount(dataDir)).toBe(1)
   })
 
+  it('shows an answer in parts as it arrives, without the veil, and then the whole of it', async () => {
+    let release: () => void = () => undefined
+    const held = new Promise<void>((resolve) => {
+      release = resolve
+    })
+    const part = (json: unknown) => `\r\nContent-Type: application/json\r\n\r\n${JSON.stringify(json)}`
+    const server = await startHttpServer(async (_req, res) => {
+      res.writeHead(200, { 'content-type': 'multipart/mixed; boundary="-"' })
+      res.write('\r\n---' + part({ data: { a: 1 }, hasNext: true }) + '\r\n---')
+      await held
+      res.end(part({ incremental: [{ data: { b: 2 }, path: [] }], hasNext: false }) + '\r\n-----\r\n')
+    })
+    servers.push(server)
+    await openPlayground(app)
+    await typeUrl(app, `${server.url}graphql`)
+    await typeInEditor(app, QUERY_EDITOR, '{ a ... @defer { b } }')
+    await clickButton(app.page, 'Run', `${VIEW} .cv-pg-url`)
+    await waitForText(app.page, `${RESPONSE} [data-testid=incremental-mark]`, 'Incremental · 1 parts')
+    expect(await textOf(app.page, `${RESPONSE} [data-testid=incremental-running]`)).toBe('Running…')
+    expect(JSON.parse(await waitForEditorText(app.page, BODY, '"a"'))).toEqual({ data: { a: 1 } })
+    expect(await app.page.$(`${RESPONSE} [data-testid=running-veil]`)).toBeNull()
+    release()
+    await waitForText(app.page, `${RESPONSE} [data-testid=incremental-mark]`, 'Incremental · 2 parts')
+    expect(JSON.parse(await waitForEditorText(app.page, BODY, '"b"'))).toEqual({ data: { a: 1, b: 2 } })
+    expect(await app.page.$(`${RESPONSE} [data-testid=incremental-running]`)).toBeNull()
+    await clickButton(app.page, 'Back to Projects', VIEW)
+    await app.page.waitForSelector('[data-testid=workspace]')
+  })
+
   it('remembers its inputs across a restart, including the last keystroke before the window closed', async () => {
     await openPlayground(app)
     await typeUrl(app, yoga.url)
