@@ -205,7 +205,8 @@ export function InspectorView({ response, theme }: InspectorViewProps) {
           </div>
           <KeyRow label="Parts" value={String(incremental.parts.length)} />
           <KeyRow label="Last part" value={incremental.isComplete ? 'arrived (hasNext: false)' : 'not arrived'} />
-          <SubLabel copyText={JSON.stringify(incremental.parts.map((part) => part.payload), null, 2)}>Parts as they arrived</SubLabel>
+          {/* No copy of its own: the raw response body above holds every part as it came. */}
+          <SubLabel>Parts as they arrived</SubLabel>
           <PartList parts={incremental.parts} scroller={scroller} />
         </section>
       )}
