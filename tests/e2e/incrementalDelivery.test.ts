@@ -1,8 +1,8 @@
-import { createServer, type IncomingMessage, type ServerResponse } from 'node:http'
-import type { AddressInfo } from 'node:net'
+import type { IncomingMessage, ServerResponse } from 'node:http'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { INCREMENTAL_ACCEPT } from '../../src/shared/helpers/DeferStreamHelper'
 import { launchTestApp, type TestApp } from '../support/launchTestApp'
+import { startHttpServer } from '../support/startHttpServer'
 import { clickButton, editorText, seedWorkspace, setTheme, textOf, waitForText } from '../support/workspacePage'
 import { startYogaServer, type YogaServer } from '../support/yogaServer'
 
@@ -21,8 +21,7 @@ const part = (json: unknown) => `\r\nContent-Type: application/json; charset=utf
 async function startHeldPartsServer() {
   let hold: (exchange: { req: IncomingMessage; res: ServerResponse }) => void = () => {}
   const exchange = new Promise<{ req: IncomingMessage; res: ServerResponse }>((resolve) => (hold = resolve))
-  const server = createServer((req, res) => {
-    req.resume()
+  const server = await startHttpServer((req, res) => {
     if (String(req.headers.accept).startsWith('multipart/mixed')) {
       res.writeHead(200, { 'content-type': 'multipart/mixed; boundary="-"' })
       res.write('\r\n---' + part({ data: { hero: { id: 'h1', name: 'Han' } }, hasNext: true }) + '\r\n---')
@@ -31,16 +30,7 @@ async function startHeldPartsServer() {
       res.writeHead(404).end()
     }
   })
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
-  return {
-    url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/graphql`,
-    exchange,
-    close: () =>
-      new Promise<void>((resolve) => {
-        server.closeAllConnections()
-        server.close(() => resolve())
-      }),
-  }
+  return { url: `${server.url}graphql`, exchange, close: () => server.close() }
 }
 
 describe('an answer in parts in the window', () => {
