@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { INCREMENTAL_ACCEPT } from '../../src/shared/helpers/DeferStreamHelper'
 import { launchTestApp, type TestApp } from '../support/launchTestApp'
 import { startHttpServer } from '../support/startHttpServer'
+import { waitForBoot } from '../support/uiDriver'
 import { clickButton, editorText, seedWorkspace, setTheme, textOf, waitForText } from '../support/workspacePage'
 import { startYogaServer, type YogaServer } from '../support/yogaServer'
 
@@ -40,6 +41,8 @@ describe('an answer in parts in the window', () => {
   beforeAll(async () => {
     yoga = await startYogaServer()
     app = await launchTestApp()
+    // Seeding while the first boot still runs would let it give the new project a request of its own.
+    await waitForBoot(app.page)
   })
 
   afterAll(async () => {
