@@ -27,11 +27,23 @@ function historyEntry(request: ExecuteRequest, result: ExecuteResult | null): Hi
   }
 }
 
-/** Progress of a run goes back to the page that started it, only when the page gave the run an id. */
+/**
+ * Progress of a run goes back to the page that started it, only when the page gave the run an
+ * id. Progress only foreshadows the result: an event that cannot be written (a part nested too
+ * deep for JSON text, say) is left out rather than let it end the run.
+ */
 function progressTo(sender: Sender, request: ExecuteRequest): ExecuteOptions {
   const runId = request.runId
   if (typeof runId !== 'string' || runId === '') return {}
-  return { onProgress: (progress) => sender.sendRunProgress({ ...progress, runId }) }
+  return {
+    onProgress(progress) {
+      try {
+        sender.sendRunProgress({ ...progress, runId })
+      } catch {
+        // The result still comes whole, as the call's answer.
+      }
+    },
+  }
 }
 
 /**

@@ -41,6 +41,14 @@ export const EMPTY_INCREMENTAL_STATE: IncrementalState = Object.freeze({
   partCount: 0,
 })
 
+/**
+ * The deepest path, and the deepest merge of one object into another, that is followed. No
+ * GraphQL answer nests nearly this deep; a server that sends deeper gets its data replaced
+ * rather than merged below this depth, and paths beyond it are dropped, so that neither can
+ * exhaust the call stack.
+ */
+export const MAX_MERGE_DEPTH = 1000
+
 /** What a write returns when the way to its place is blocked (null, a plain value, a bad index). */
 const BLOCKED = Symbol('blocked')
 type Written = JsonValue | typeof BLOCKED
@@ -67,7 +75,7 @@ function indexOf(segment: string | number): number | null {
 }
 
 function readPath(value: unknown): ResponsePath | null {
-  if (!Array.isArray(value)) return null
+  if (!Array.isArray(value) || value.length > MAX_MERGE_DEPTH) return null
   return value.every((segment) => typeof segment === 'string' || (typeof segment === 'number' && Number.isFinite(segment)))
     ? (value as ResponsePath)
     : null
@@ -197,13 +205,17 @@ function createBatch(state: IncrementalState) {
     return copy
   }
 
-  /** `incoming` merged into `current`: objects member by member, lists item by item, anything else replaced. */
-  const merge = (current: JsonValue | undefined, incoming: JsonValue): JsonValue => {
+  /**
+   * `incoming` merged into `current`: objects member by member, lists item by item, anything
+   * else (and anything below `MAX_MERGE_DEPTH`) replaced.
+   */
+  const merge = (current: JsonValue | undefined, incoming: JsonValue, depth = 0): JsonValue => {
+    if (depth >= MAX_MERGE_DEPTH) return incoming
     if (isObject(current) && isObject(incoming)) {
       let result = current
       for (const key of Object.keys(incoming)) {
         const before = ownMember(result, key)
-        const after = merge(before, incoming[key])
+        const after = merge(before, incoming[key], depth + 1)
         if (after === before) continue
         result = own(result)
         writeMember(result, key, after)
@@ -214,7 +226,7 @@ function createBatch(state: IncrementalState) {
       let result = current
       incoming.forEach((item, index) => {
         const before = index < result.length ? result[index] : undefined
-        const after = merge(before, item)
+        const after = merge(before, item, depth + 1)
         if (after === before) return
         result = own(result)
         result[index] = after

@@ -161,6 +161,24 @@ describe('merging incremental parts', () => {
     expect(JSON.parse(JSON.stringify(document))).toEqual(JSON.parse('{"data":{"obj":{"__proto__":{"a":1,"polluted":true}},"constructor":{"x":1}}}'))
   })
 
+  it('survives data and paths nested far deeper than any answer: deep data replaces, an overlong path is dropped', () => {
+    const nested = (depth: number, leaf: Record<string, number>) => {
+      let value: Record<string, unknown> = leaf
+      for (let i = 0; i < depth; i++) value = { a: value }
+      return value
+    }
+    const state = applyIncrementalParts(EMPTY_INCREMENTAL_STATE, [
+      { data: nested(50_000, { x: 1 }), hasNext: true },
+      { incremental: [{ data: nested(50_000, { y: 2 }), path: [] }], hasNext: true },
+      { incremental: [{ data: { z: 3 }, path: Array(5000).fill('a') }], hasNext: false },
+    ])
+    expect(state.partCount).toBe(3)
+    let leaf = state.data as Record<string, unknown>
+    for (let i = 0; i < 50_000; i++) leaf = leaf.a as Record<string, unknown>
+    expect(leaf).toEqual({ y: 2 })
+    expect(partLocations(new Map(), { incremental: [{ data: {}, path: Array(5000).fill('a') }] })).toEqual([])
+  })
+
   it('counts parts that are not JSON objects and changes nothing else', () => {
     const state = mergeOneByOne([{ data: { a: 1 }, hasNext: true }, 'not json', [1, 2], null])
     expect(state.partCount).toBe(4)
