@@ -93,7 +93,13 @@ async function* cutAtDelimiters(chunks: AsyncIterator<Uint8Array>, boundary: str
 function readPartBody(part: { json: boolean; body: unknown }): { payload: JsonValue; size: number } {
   if (part.json) {
     const payload = part.body as JsonValue
-    return { payload, size: Buffer.byteLength(JSON.stringify(payload), 'utf8') }
+    let size = 0
+    try {
+      size = Buffer.byteLength(JSON.stringify(payload), 'utf8')
+    } catch {
+      // Nested too deep to be written again; its size is unknown rather than the run failed.
+    }
+    return { payload, size }
   }
   const bytes = part.body as Buffer
   const text = bytes.toString('utf8')
