@@ -74,6 +74,9 @@ describe('an answer in parts in the window', () => {
       await app.screenshot('incremental-mid-stream-narrow-dark')
       // The status line wraps under the tabs in a narrow panel; nothing of it is cut off.
       expect(await app.page.$eval('.cv-resp-status', (line) => line.scrollWidth - line.clientWidth)).toBe(0)
+      await setTheme(app, 'light')
+      await app.screenshot('incremental-mid-stream-narrow-light')
+      await setTheme(app, 'dark')
       if (viewport) await app.page.setViewport(viewport)
 
       res.write(part({ incremental: [{ data: { bio: 'Smuggler' }, path: ['hero'], label: 'bio' }], hasNext: false }) + '\r\n-----\r\n')
