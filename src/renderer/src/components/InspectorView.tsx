@@ -1,4 +1,4 @@
-import { useState, type ReactNode } from 'react'
+import type { ReactNode } from 'react'
 import type { ExecuteResult } from '../../../shared/models/ExecuteResult'
 import type { HeaderRecord } from '../../../shared/models/HeaderRecord'
 import type { RedirectHop } from '../../../shared/models/RedirectHop'
@@ -18,6 +18,7 @@ import {
 import type { Theme } from '../lib/models/Theme'
 import { CodeEditor } from './editor/CodeEditor'
 import { PartList } from './PartList'
+import { ScrollArea } from './ScrollArea'
 import { CopyButton } from './ui/CopyButton'
 import './InspectorView.css'
 
@@ -111,10 +112,9 @@ export function InspectorView({ response, theme }: InspectorViewProps) {
   const hasError = response.error !== null
   const timings = webSocketTimings(trace)
   const incremental = response.incremental
-  const [scroller, setScroller] = useState<HTMLDivElement | null>(null)
 
   return (
-    <div className="cv-insp" data-testid="inspector" ref={setScroller}>
+    <ScrollArea className="cv-insp" data-testid="inspector">
       <section className="cv-insp-section">
         <div className="cv-insp-heading">
           <h3>Request</h3>
@@ -207,9 +207,9 @@ export function InspectorView({ response, theme }: InspectorViewProps) {
           <KeyRow label="Last part" value={incremental.isComplete ? 'arrived (hasNext: false)' : 'not arrived'} />
           {/* No copy of its own: the raw response body above holds every part as it came. */}
           <SubLabel>Parts as they arrived</SubLabel>
-          <PartList parts={incremental.parts} scroller={scroller} />
+          <PartList parts={incremental.parts} />
         </section>
       )}
-    </div>
+    </ScrollArea>
   )
 }

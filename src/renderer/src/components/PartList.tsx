@@ -1,19 +1,22 @@
-import { useLayoutEffect, useRef, useState } from 'react'
-import { useVirtualizer } from '@tanstack/react-virtual'
+import { useMemo } from 'react'
 import type { IncrementalPart } from '../../../shared/models/IncrementalPart'
 import { formatBytes } from '../lib/helpers/FormatHelper'
 import { partBodyText, partLocationText, partTimeText } from '../lib/helpers/InspectorHelper'
+import { WindowedList } from './WindowedList'
 
 /** A first guess of a part's height in pixels; each part is measured once drawn. */
 const ESTIMATED_PART_HEIGHT = 120
 
 export interface PartListProps {
   parts: readonly IncrementalPart[]
-  /** The element that scrolls the list together with what stands around it. */
-  scroller: HTMLElement | null
 }
 
-function PartRow({ part, index }: { part: IncrementalPart; index: number }) {
+interface NumberedPart {
+  part: IncrementalPart
+  index: number
+}
+
+function PartRow({ part, index }: NumberedPart) {
   return (
     <div className="cv-insp-part">
       <div className="cv-insp-part__head">
@@ -27,41 +30,19 @@ function PartRow({ part, index }: { part: IncrementalPart; index: number }) {
   )
 }
 
+// Parts only ever come after those before them, so a part's place in the list is its key.
+const keyOf = (row: NumberedPart) => String(row.index)
+
 /**
  * The parts of an answer that came in parts, in order of arrival: when each arrived after the
- * request was sent, where its data went, its size and its JSON. Windowed within the scroller it
+ * request was sent, where its data went, its size and its JSON. Windowed in the scroll area it
  * stands in, so that a stream of thousands of parts lists every one of them.
  */
-export function PartList({ parts, scroller }: PartListProps) {
-  const listRef = useRef<HTMLDivElement>(null)
-  // Where the list starts in the scroller's content; what stands above it can change its height.
-  const [offset, setOffset] = useState(0)
-  useLayoutEffect(() => {
-    const list = listRef.current
-    if (!list || !scroller) return
-    const top = list.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop
-    if (Math.abs(top - offset) >= 1) setOffset(top)
-  })
-  const rows = useVirtualizer({
-    count: parts.length,
-    getScrollElement: () => scroller,
-    estimateSize: () => ESTIMATED_PART_HEIGHT,
-    scrollMargin: offset,
-    overscan: 4,
-  })
+export function PartList({ parts }: PartListProps) {
+  const rows = useMemo(() => parts.map((part, index) => ({ part, index })), [parts])
   return (
-    <div className="cv-insp-parts" ref={listRef} data-testid="inspector-parts" style={{ height: rows.getTotalSize() }}>
-      {rows.getVirtualItems().map((row) => (
-        <div
-          key={row.key}
-          className="cv-insp-parts__row"
-          data-index={row.index}
-          ref={rows.measureElement}
-          style={{ transform: `translateY(${row.start - offset}px)` }}
-        >
-          <PartRow part={parts[row.index]!} index={row.index} />
-        </div>
-      ))}
+    <div className="cv-insp-parts" data-testid="inspector-parts">
+      <WindowedList items={rows} getKey={keyOf} estimateSize={ESTIMATED_PART_HEIGHT} overscan={4} renderRow={(row) => <PartRow {...row} />} />
     </div>
   )
 }
