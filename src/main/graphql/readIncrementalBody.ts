@@ -10,6 +10,7 @@ import {
 import type { IncrementalDelivery } from '../../shared/models/IncrementalDelivery'
 import type { IncrementalPart } from '../../shared/models/IncrementalPart'
 import type { JsonValue } from '../../shared/models/JsonValue'
+import { isNestedDeeperThan, MAX_JSON_DEPTH } from '../../shared/helpers/EngineErrorHelper'
 
 /** A body read part by part: the whole text, the merged answer and how its parts arrived. */
 export interface IncrementalBody {
@@ -89,23 +90,26 @@ async function* cutAtDelimiters(chunks: AsyncIterator<Uint8Array>, boundary: str
   if (held.length > 0) yield Buffer.concat(held)
 }
 
-/** The JSON of a part, or its text when it is not JSON; with its size in UTF-8 bytes. */
+/** What a part holds in place of JSON nested beyond `MAX_JSON_DEPTH`; the raw body keeps its text. */
+export const TOO_DEEP_PART = `(nested deeper than ${MAX_JSON_DEPTH} levels: see the raw response body)`
+
+/**
+ * The JSON of a part, or its text when it is not JSON; with its size in UTF-8 bytes. JSON nested
+ * deeper than `MAX_JSON_DEPTH` is not passed on as a value: nothing could write it again or
+ * walk it, so the part holds a note instead and its size is not known.
+ */
 function readPartBody(part: { json: boolean; body: unknown }): { payload: JsonValue; size: number } {
   if (part.json) {
     const payload = part.body as JsonValue
-    let size = 0
-    try {
-      size = Buffer.byteLength(JSON.stringify(payload), 'utf8')
-    } catch {
-      // Nested too deep to be written again; its size is unknown rather than the run failed.
-    }
-    return { payload, size }
+    if (isNestedDeeperThan(payload, MAX_JSON_DEPTH)) return { payload: TOO_DEEP_PART, size: 0 }
+    return { payload, size: Buffer.byteLength(JSON.stringify(payload), 'utf8') }
   }
   const bytes = part.body as Buffer
   const text = bytes.toString('utf8')
   // A part whose own headers do not say JSON may still hold it.
   try {
-    return { payload: JSON.parse(text) as JsonValue, size: bytes.byteLength }
+    const payload = JSON.parse(text) as JsonValue
+    return { payload: isNestedDeeperThan(payload, MAX_JSON_DEPTH) ? TOO_DEEP_PART : payload, size: bytes.byteLength }
   } catch {
     return { payload: text, size: bytes.byteLength }
   }

@@ -1,5 +1,6 @@
 import type { PartLocation, ResponsePath } from '../models/IncrementalPart'
 import type { JsonValue } from '../models/JsonValue'
+import { MAX_JSON_DEPTH } from './EngineErrorHelper'
 
 type JsonObject = { [key: string]: JsonValue }
 
@@ -42,12 +43,12 @@ export const EMPTY_INCREMENTAL_STATE: IncrementalState = Object.freeze({
 })
 
 /**
- * The deepest path, and the deepest merge of one object into another, that is followed. No
- * GraphQL answer nests nearly this deep; a server that sends deeper gets its data replaced
- * rather than merged below this depth, and paths beyond it are dropped, so that neither can
- * exhaust the call stack.
+ * The deepest path, and the deepest merge of one object into another, that is followed: the
+ * depth beyond which no document is passed on as a value. A server that sends deeper gets its
+ * data replaced rather than merged below this depth, and paths beyond it are dropped, so that
+ * neither can exhaust the call stack.
  */
-export const MAX_MERGE_DEPTH = 1000
+export const MAX_MERGE_DEPTH = MAX_JSON_DEPTH
 
 /** What a write returns when the way to its place is blocked (null, a plain value, a bad index). */
 const BLOCKED = Symbol('blocked')

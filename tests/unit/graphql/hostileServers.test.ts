@@ -26,7 +26,7 @@ function request(endpoint: string, overrides: Partial<ExecuteRequest> = {}): Exe
 
 function collectingSender(): Sender & { events: SubscriptionEvent[] } {
   const events: SubscriptionEvent[] = []
-  return { id: 'page', events, isDestroyed: () => false, sendEvent: (event) => events.push(event), onDestroyed: () => () => {} }
+  return { id: 'page', events, isDestroyed: () => false, sendEvent: (event) => events.push(event), sendRunProgress: () => undefined, onDestroyed: () => () => {} }
 }
 
 /** Highest resident memory while `work` runs, above what it was before. */

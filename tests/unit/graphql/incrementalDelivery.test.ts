@@ -52,6 +52,24 @@ beforeAll(async () => {
     } else if (req.url === '/stall') {
       res.writeHead(200, { 'content-type': contentType })
       res.write(CURRENT_PIECES[0] + '-gql\r\n')
+    } else if (req.url === '/endless-parts') {
+      res.writeHead(200, { 'content-type': contentType })
+      res.write('\r\n--gql\r\nContent-Type: application/json\r\n\r\n{"data":{"list":[]},"hasNext":true}\r\n--gql')
+      // Bounded, so that a reader that does not stop still lets the test end.
+      for (let i = 0; i < 5000 && !res.destroyed; i++) {
+        const more = `\r\nContent-Type: application/json\r\n\r\n{"incremental":[{"items":["${'x'.repeat(1000)}"],"path":["list",${i}]}],"hasNext":true}\r\n--gql`
+        if (!res.write(more)) await new Promise((resolve) => res.once('drain', resolve))
+      }
+      res.end()
+    } else if (req.url === '/deep-merge') {
+      // Each part nests 900 levels, within bounds; merged, the answer nests 1800.
+      const deep = (depth: number) => '{"a":'.repeat(depth) + '{}' + '}'.repeat(depth)
+      const path = JSON.stringify(Array(900).fill('a'))
+      res.writeHead(200, { 'content-type': contentType })
+      res.end(
+        `\r\n--gql\r\nContent-Type: application/json\r\n\r\n{"data":${deep(900)},"hasNext":true}` +
+          `\r\n--gql\r\nContent-Type: application/json\r\n\r\n{"incremental":[{"data":${deep(899)},"path":${path}}],"hasNext":false}\r\n--gql--\r\n`,
+      )
     } else if (req.url === '/open-after-last') {
       res.writeHead(200, { 'content-type': contentType })
       res.write('\r\n--gql\r\nContent-Type: application/json\r\n\r\n{"data":{"a":1},"hasNext":false}\r\n--gql')
@@ -127,6 +145,23 @@ describe('an answer in parts from a plain HTTP server', () => {
     const result = await executeOperation(request({ endpoint: `${http.url}stall`, query: '{ a }' }), { timeoutMs: 300 })
     expect(result).toMatchObject({ isOk: false, status: null, rawBody: '', error: 'Request timed out or was aborted.' })
     expect(result.incremental).toMatchObject({ isComplete: false, parts: [{ locations: [{ label: null, path: [] }] }] })
+  })
+
+  it('holds the body limit over the whole stream: reading stops there, the head and the parts before it are kept', async () => {
+    const closedBefore = http.closedCount()
+    const result = await executeOperation(request({ endpoint: `${http.url}endless-parts`, query: '{ list @stream }' }), { maxBodyBytes: 64 * 1024 })
+    expect(result).toMatchObject({ isOk: false, status: 200, error: 'The response is larger than 0.06 MB; Corvane stopped reading it.' })
+    expect(result.incremental!.isComplete).toBe(false)
+    expect(result.incremental!.parts.length).toBeGreaterThan(1)
+    expect(result.incremental!.parts.length).toBeLessThan(70)
+    await http.waitForClosed(closedBefore + 1)
+  })
+
+  it('keeps an answer that nests too deep once merged as its raw body only', async () => {
+    const result = await executeOperation(request({ endpoint: `${http.url}deep-merge`, query: '{ a }' }))
+    expect(result).toMatchObject({ isOk: true, error: null, data: null })
+    expect(result.rawBody).toContain('"hasNext":false')
+    expect(result.incremental!.parts).toHaveLength(2)
   })
 
   it('ends when a part says none will follow, though the server keeps the connection open', async () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { isMultipartMixed, multipartBoundary, readIncrementalBody } from '../../../src/main/graphql/readIncrementalBody'
+import { isMultipartMixed, multipartBoundary, readIncrementalBody, TOO_DEEP_PART } from '../../../src/main/graphql/readIncrementalBody'
 
 /** A multipart body with `boundary`, one part per payload, each with the given part headers. */
 function multipartBody(boundary: string, parts: string[], { headers = 'Content-Type: application/json; charset=utf-8', close = true } = {}): string {
@@ -70,6 +70,16 @@ describe('readIncrementalBody', () => {
     expect(result.delivery.parts.map((part) => part.payload)).toEqual([{ data: { a: 1 }, hasNext: true }, 'not json', { hasNext: false }])
     expect(result.delivery.parts[1].size).toBe(8)
     expect(result.document).toEqual({ data: { a: 1 } })
+  })
+
+  it('keeps a part nested deeper than any answer as a note, and merges the rest', async () => {
+    const deep = '{"a":'.repeat(5000) + '1' + '}'.repeat(5000)
+    const body = multipartBody('-', ['{"data":{"ok":true},"hasNext":true}', `{"incremental":[{"data":${deep},"path":[]}],"hasNext":false}`])
+    const result = await read(body, 'multipart/mixed; boundary="-"')
+    expect(result.delivery.parts.map((part) => part.payload)).toEqual([{ data: { ok: true }, hasNext: true }, TOO_DEEP_PART])
+    expect(result.document).toEqual({ data: { ok: true } })
+    // The note says nothing of an end, so the body's end decides.
+    expect(result.delivery.isComplete).toBe(false)
   })
 
   it('ends incomplete when the body ends before a part says none will follow', async () => {
