@@ -25,6 +25,10 @@ export interface WebSocketOptions {
    * After a refusal only an error and a close follow.
    */
   onAnswer?(answer: WebSocketAnswer): void
+  /** The most bytes one message may hold; a bigger one ends the socket, and `onMessageTooLarge` is called first. */
+  maxMessageBytes?: number
+  /** Called once when the server sent a message bigger than `maxMessageBytes`; an error and a close follow. */
+  onMessageTooLarge?(): void
 }
 
 /** The part of a browser-style WebSocket that the subscription protocols use. */

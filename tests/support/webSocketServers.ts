@@ -15,6 +15,7 @@
  *     count(to: Int!): Int!   # 1, 2, ..., to, then the stream completes
  *     ticks: Int!             # 1, 2, 3, ... every 20 ms until the client stops it
  *     failing: Int!           # 1, then the source throws "The source failed"
+ *     big(size: Int!): String! # one text of `size` characters, then the stream completes
  *   }
  *
  * Paths:
@@ -96,6 +97,17 @@ function buildSchema(onSourceEnded: () => void): GraphQLSchema {
             onSourceEnded()
           }
         }),
+        big: {
+          ...field(async function* ({ size }) {
+            try {
+              yield { big: 'x'.repeat(size as number) }
+            } finally {
+              onSourceEnded()
+            }
+          }),
+          type: new GraphQLNonNull(GraphQLString),
+          args: { size: { type: new GraphQLNonNull(GraphQLInt) } },
+        },
         failing: field(async function* () {
           try {
             yield { failing: 1 }

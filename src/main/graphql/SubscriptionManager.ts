@@ -193,16 +193,17 @@ export async function start(
     sender.sendEvent({ ...event, subscriptionId } as Parameters<Sender['sendEvent']>[0])
   }
   const connectTimeoutMs = options.connectTimeoutMs ?? REQUEST_TIMEOUT_MS
+  const maxBodyBytes = options.maxBodyBytes ?? configuredMaxBodyBytes()
 
   try {
     if (!transport) {
-      await streamOverSse(request, subscription, send, connectTimeoutMs, options.maxBodyBytes ?? configuredMaxBodyBytes())
+      await streamOverSse(request, subscription, send, connectTimeoutMs, maxBodyBytes)
     } else if (!options.sockets) {
       send({ kind: 'error', message: 'Subscriptions over a WebSocket are not available here.', payload: null })
     } else {
       const run = { subscriptionId, request, transport, signal: controller.signal, send }
       const ackTimeoutMs = options.ackTimeoutMs ?? CONNECTION_ACK_TIMEOUT_MS
-      await runWebSocketSubscription(run, { sockets: options.sockets, connectTimeoutMs, ackTimeoutMs })
+      await runWebSocketSubscription(run, { sockets: options.sockets, connectTimeoutMs, ackTimeoutMs, maxMessageBytes: maxBodyBytes })
     }
   } finally {
     subscription.isStopped = true

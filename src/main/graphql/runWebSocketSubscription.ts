@@ -7,6 +7,7 @@ import type { WebSocketProtocol } from '../../shared/models/SubscriptionSettings
 import type { WebSocketTransport } from '../../shared/models/WebSocketTransport'
 import type { WebSocketAnswer, WebSocketFactory } from '../WebSocketFactory'
 import { GRAPHQL_TRANSPORT_WS, startGraphqlTransportWsSession } from './GraphqlTransportWsSession'
+import { eventTooLargeMessage } from './BodyLimit'
 import { tryParseJson } from './JsonTextHelper'
 import { startSubscriptionsTransportWsSession, SUBSCRIPTIONS_TRANSPORT_WS } from './SubscriptionsTransportWsSession'
 import {
@@ -33,6 +34,8 @@ export interface WebSocketSubscriptionOptions {
   connectTimeoutMs: number
   /** Time allowed from the open socket to the server's acknowledgement of `connection_init`. */
   ackTimeoutMs: number
+  /** The most bytes one message of the server may hold, the limit on response bodies. */
+  maxMessageBytes: number
 }
 
 export interface WebSocketSubscriptionRun {
@@ -125,10 +128,19 @@ export function runWebSocketSubscription(run: WebSocketSubscriptionRun, options:
     return done
   }
 
+  // Every socket of this subscription holds a message to the body limit; past it the subscription
+  // ends with the same sentence as an event stream's event past it.
+  const sockets: WebSocketFactory = (socketUrl, socketOptions) =>
+    options.sockets(socketUrl, {
+      ...socketOptions,
+      maxMessageBytes: options.maxMessageBytes,
+      onMessageTooLarge: () => fail(eventTooLargeMessage(options.maxMessageBytes)),
+    })
+
   connectTimer = setTimeout(() => fail(noAnswer(url, options.connectTimeoutMs)), options.connectTimeoutMs)
   session = protocol.start(
     {
-      sockets: options.sockets,
+      sockets,
       url,
       // The merged headers go on the upgrade request as they are; an event-stream Accept has no place here.
       headers: { ...request.headers },

@@ -8,6 +8,8 @@ import { WEB_SOCKET_STATES, type WebSocketAnswer, type WebSocketFactory, type We
 const MAX_REFUSAL_BODY_LENGTH = 2000
 /** Closed without a close frame. */
 const ABNORMAL_CLOSURE = 1006
+/** What `ws` calls an incoming message past its `maxPayload`. */
+const MESSAGE_TOO_LARGE_CODE = 'WS_ERR_UNSUPPORTED_MESSAGE_LENGTH'
 
 function headerText(value: string | number | string[] | undefined): string {
   return Array.isArray(value) ? value.join(', ') : String(value ?? '')
@@ -85,6 +87,7 @@ export const openWebSocket: WebSocketFactory = (url: string, options: WebSocketO
       headers: options.headers,
       // No compression: a subscription's messages are small, and what the server sent stays plain.
       perMessageDeflate: false,
+      ...(options.maxMessageBytes === undefined ? {} : { maxPayload: options.maxMessageBytes }),
       finishRequest: (request) => {
         upgradeRequest = request
         request.end()
@@ -117,7 +120,10 @@ export const openWebSocket: WebSocketFactory = (url: string, options: WebSocketO
   socket.on('open', () => like.onopen?.({}))
   socket.on('message', (data, isBinary) => like.onmessage?.({ data: isBinary ? data : data.toString() }))
   // Always listened to: an error without a listener would be thrown.
-  socket.on('error', (error) => like.onerror?.({ message: error.message }))
+  socket.on('error', (error) => {
+    if ((error as NodeJS.ErrnoException).code === MESSAGE_TOO_LARGE_CODE) options.onMessageTooLarge?.()
+    like.onerror?.({ message: error.message })
+  })
   socket.on('close', (code, reason) => like.onclose?.({ code, reason: reason.toString() }))
   return like
 }

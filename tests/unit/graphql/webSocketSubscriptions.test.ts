@@ -176,6 +176,18 @@ describe.each(['graphql-transport-ws', 'subscriptions-transport-ws'] as const)('
     expect(JSON.stringify(payload)).toContain('The source failed')
   })
 
+  it('holds each message of the server to the body limit in force', async () => {
+    const limited = { ...OPTIONS, maxBodyBytes: 10 * 1024 }
+    const small = createRecordingSender()
+    await start(small, 's-small', input(protocol, server().url(), 'subscription { big(size: 100) }'), limited)
+    expect(kinds(small)).toEqual(['open', 'next', 'complete'])
+
+    const big = createRecordingSender()
+    await start(big, 's-big', input(protocol, server().url(), 'subscription { big(size: 20000) }'), limited)
+    expect(kinds(big)).toEqual(['open', 'error'])
+    expect(lastError(big).message).toBe('The server sent an event larger than 0.01 MB; Corvane stopped reading the stream.')
+  })
+
   it('passes on a document the server does not accept the way its protocol reports it', async () => {
     const sender = createRecordingSender()
     await start(sender, 's-invalid', input(protocol, server().url(), 'subscription { nope }'), OPTIONS)
