@@ -59,7 +59,7 @@ describe('an answer in parts in the window', () => {
       expect(req.headers.accept).toBe(INCREMENTAL_ACCEPT)
 
       // Only the first part has been sent: the panel shows it, readable, with the run still going.
-      await waitForText(app.page, MARK, 'Incremental · 1 parts')
+      await waitForText(app.page, MARK, 'Incremental · 1 part')
       await waitForText(app.page, RUNNING, 'Running…')
       expect(JSON.parse(await editorText(app.page, BODY))).toEqual({ data: { hero: { id: 'h1', name: 'Han' } } })
       expect(await textOf(app.page, '[data-testid=status-badge]')).toBe('200 OK')
@@ -113,7 +113,7 @@ describe('an answer in parts in the window', () => {
     const deferred = '{ hero { id ... @defer { bio(delayMs: 200) } } numbers(count: 3, delayMs: 30) @stream(initialCount: 1) }'
     await seedWorkspace(app, { endpoint: yoga.url, requestName: 'Yoga deferred', query: deferred })
     await clickButton(app.page, 'Run')
-    await waitForText(app.page, MARK, /^Incremental · \d+ parts$/)
+    await waitForText(app.page, MARK, /^Incremental · \d+ parts?$/)
     await app.page.waitForFunction((sel: string) => document.querySelector(sel) === null, { timeout: 15_000 }, RUNNING)
     expect(JSON.parse(await editorText(app.page, BODY))).toEqual({ data: { hero: { id: 'h1', bio: 'Smuggler' }, numbers: [0, 1, 2] } })
   })

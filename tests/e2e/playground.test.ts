@@ -270,7 +270,7 @@ describe('the quick playground', () => {
     await typeUrl(app, `${server.url}graphql`)
     await typeInEditor(app, QUERY_EDITOR, '{ a ... @defer { b } }')
     await clickButton(app.page, 'Run', `${VIEW} .cv-pg-url`)
-    await waitForText(app.page, `${RESPONSE} [data-testid=incremental-mark]`, 'Incremental · 1 parts')
+    await waitForText(app.page, `${RESPONSE} [data-testid=incremental-mark]`, 'Incremental · 1 part')
     expect(await textOf(app.page, `${RESPONSE} [data-testid=incremental-running]`)).toBe('Running…')
     expect(JSON.parse(await waitForEditorText(app.page, BODY, '"a"'))).toEqual({ data: { a: 1 } })
     expect(await app.page.$(`${RESPONSE} [data-testid=running-veil]`)).toBeNull()

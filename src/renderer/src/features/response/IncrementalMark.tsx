@@ -9,7 +9,7 @@ export function IncrementalMark({ partCount, isRunning }: IncrementalMarkProps) 
   return (
     <>
       <span className="cv-resp-parts" data-testid="incremental-mark">
-        Incremental · {partCount} parts
+        Incremental · {partCount} {partCount === 1 ? 'part' : 'parts'}
       </span>
       {isRunning && (
         <span className="cv-resp-running" role="status" data-testid="incremental-running">
