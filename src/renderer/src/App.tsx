@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState } from 'react'
+import { useEffect, useMemo, useRef, useState, type CSSProperties } from 'react'
 import type { EnvironmentPatch } from '../../shared/models/Api'
 import { EnvironmentModal } from './features/environments/EnvironmentModal'
 import { HistoryPanel } from './features/history/HistoryPanel'
@@ -120,7 +120,7 @@ export function App() {
             <Titlebar onEditEnv={setEditEnvId} isSchemaOpen={isSchemaOpen} onToggleSchema={() => setSchemaOpen((open) => !open)} />
             {hasProject ? (
               <div className="cv-workspace" ref={workspaceRef} data-testid="workspace">
-                <div className="cv-workspace__request" style={{ width: `${split}%` }} data-testid="request-column">
+                <div className="cv-workspace__request" style={{ '--split': `${split}%` } as CSSProperties} data-testid="request-column">
                   <RequestPanel />
                 </div>
                 <div

@@ -26,7 +26,7 @@ function PrettifyButton({ onClick, label }: { onClick: () => void; label: string
   return (
     <Button variant="ghost" className="cv-btn--small cv-req-prettify" title={`${label} (${key})`} aria-label={label} onClick={onClick}>
       <IconAlign width={14} height={14} />
-      Prettify
+      <span className="cv-req-prettify__label">Prettify</span>
     </Button>
   )
 }
