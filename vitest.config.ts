@@ -10,6 +10,11 @@ export default defineConfig({
           name: 'unit',
           include: ['tests/unit/**/*.test.ts', 'tests/unit/**/*.test.tsx'],
           environment: 'node',
+          // Its CommonJS build, loaded by Node itself, would require the CommonJS copy of graphql,
+          // while the tests and the page's code import graphql's module build: a schema made by
+          // one is no schema to the other. Its module build goes through the same resolution.
+          alias: { 'graphql-language-service': 'graphql-language-service/esm/index.js' },
+          server: { deps: { inline: ['graphql-language-service'] } },
           testTimeout: 20_000,
           sequence: { groupOrder: 0 },
         },

@@ -88,6 +88,21 @@ describe('the query editor against a live schema', () => {
     await page.waitForSelector('[data-testid=query-editor] .cm-lint-marker-error', { timeout: WAIT_MS })
   })
 
+  it('marks nothing in a document with only blanks and comments, though its parse fails', async () => {
+    const page = app.page
+    await setQuery(page, '{\n  goodbye\n}')
+    await page.waitForSelector(`${QUERY_EDITOR} .cm-lintRange-error`, { timeout: WAIT_MS })
+    for (const blank of ['', '  \n\n', '# the query comes here\n']) {
+      await setQuery(page, blank)
+      // Lint runs 750 ms after the last change; twice that leaves it time to have marked the text.
+      await new Promise((resolve) => setTimeout(resolve, 1500))
+      expect(await page.$$('[data-testid=query-editor] .cm-lint-marker, [data-testid=query-editor] .cm-lintRange')).toHaveLength(0)
+    }
+    // The lint is still at work: a document that has begun and does not parse is marked.
+    await setQuery(page, '# the query comes here\n{')
+    await page.waitForSelector('[data-testid=query-editor] .cm-lint-marker-error', { timeout: WAIT_MS })
+  })
+
   it('shows one marker per operation and runs the operation under the cursor with Ctrl+Enter', async () => {
     const page = app.page
     await setQuery(page, '{ hello }')

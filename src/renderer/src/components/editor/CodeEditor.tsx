@@ -7,7 +7,7 @@ import { bracketMatching, defaultHighlightStyle, foldGutter, foldKeymap, indentO
 import { lintGutter, lintKeymap } from '@codemirror/lint'
 import { Compartment, EditorState, Transaction, type Extension } from '@codemirror/state'
 import { EditorView, highlightActiveLine, keymap, lineNumbers } from '@codemirror/view'
-import { graphql, updateSchema } from 'cm6-graphql'
+import { updateSchema } from 'cm6-graphql'
 import type { Theme } from '../../lib/models/Theme'
 import { baseLook } from './baseLook'
 import { changeReport } from './changeReport'
@@ -15,6 +15,7 @@ import { cursorReport } from './cursorReport'
 import { FIRST_PIECE_CHARS, PIECE_CHARS, PIECEWISE_MIN_CHARS } from './documentPieces'
 import { editorTheme } from './editorTheme'
 import { find } from './find'
+import { graphqlSupport } from './graphqlSupport'
 import { languageUnlessLarge } from './languageUnlessLarge'
 import { nextTask } from '../../lib/nextTask'
 import { piecesOf, takePieces, wholeText, type EditorText } from './PiecewiseText'
@@ -127,7 +128,7 @@ export function CodeEditor(props: CodeEditorProps) {
       prettifyKey(language),
       keymap.of([...closeBracketsKeymap, ...defaultKeymap, ...historyKeymap, ...foldKeymap, ...lintKeymap, indentWithTab]),
       find(),
-      isGraphql ? graphql(latest.schema ?? undefined) : languageUnlessLarge(json()),
+      isGraphql ? graphqlSupport(latest.schema ?? undefined) : languageUnlessLarge(json()),
       !isGraphql && latest.variablesFor ? variablesAssist(() => propsRef.current.variablesFor) : [],
       themeSlot.current.of(editorTheme(latest.theme)),
       readOnlySlot.current.of(readOnlyMode(latest.isReadOnly ?? false)),
