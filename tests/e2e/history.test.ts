@@ -120,7 +120,7 @@ describe('the history panel', () => {
     await app.screenshot('history-light-900x600')
     await setTheme(app, 'dark')
     await app.screenshot('history-dark-900x600')
-    // In a narrow window the panel floats over the work area below the titlebar, whose Run stays in reach.
+    // In a narrow window the panel keeps its column and the workspace stacks; the titlebar's Run stays in reach.
     const run = await app.page.$eval('[data-testid=titlebar] .cv-tb-run', (element) => element.getBoundingClientRect().right)
     expect(run).toBeLessThanOrEqual(900)
     expect(await app.page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth)).toBeLessThanOrEqual(0)
