@@ -134,7 +134,7 @@ describe('every answer lands where it was asked for', () => {
     writeFileSync(picked, 'png bytes')
     const dialog = await holdFileDialogOf('Uploader')
     await page.waitForSelector('[data-testid=dialog-veil]', { timeout: WAIT_MS })
-    expect(await textOf(page, '[data-testid=dialog-veil]')).toBe('Waiting for the file dialog…')
+    expect(await textOf(page, '[data-testid=dialog-veil] .cv-dialog-veil__text')).toBe('Waiting for the file dialog…')
     await app.screenshot('dialog-veil-dark')
 
     // Neither a click on another request nor Escape gets through; the dialog alone closes the veil.

@@ -29,7 +29,11 @@ export function NativeDialogVeil() {
 
   return (
     <div ref={veilRef} className="cv-dialog-veil" tabIndex={-1} role="alert" aria-busy="true" data-testid="dialog-veil">
-      <span className="cv-dialog-veil__text">Waiting for the file dialog…</span>
+      <div className="cv-dialog-veil__note">
+        <span className="cv-dialog-veil__text">Waiting for the file dialog…</span>
+        {/* The dialog may have opened behind this window, where nothing points to it. */}
+        <span className="cv-dialog-veil__hint">Choose a file in it or cancel it to go on here.</span>
+      </div>
     </div>
   )
 }
