@@ -3,6 +3,7 @@ import type { Page } from 'puppeteer-core'
 import { launchTestApp, type TestApp } from '../support/launchTestApp'
 import { startYogaServer, type YogaServer } from '../support/yogaServer'
 import { clickText, WAIT_MS } from '../support/uiDriver'
+import { QUERY_EMPTY_TEXT } from '../../src/renderer/src/features/requests/RequestPanel'
 import { allowClipboard, readClipboard } from '../support/workspacePage'
 
 const QUERY_EDITOR = '[data-testid=query-editor] .cm-content'
@@ -98,6 +99,10 @@ describe('the query editor against a live schema', () => {
       await new Promise((resolve) => setTimeout(resolve, 1500))
       expect(await page.$$('[data-testid=query-editor] .cm-lint-marker, [data-testid=query-editor] .cm-lintRange')).toHaveLength(0)
     }
+    // Only the empty one says what to write there.
+    await setQuery(page, '')
+    expect(await page.$eval('[data-testid=query-editor] .cm-content', (content) => content.getAttribute('aria-placeholder'))).toBe(QUERY_EMPTY_TEXT)
+    expect(await page.$eval('[data-testid=query-editor] .cv-empty-hint', (hint) => getComputedStyle(hint, '::before').content)).toBe(JSON.stringify(QUERY_EMPTY_TEXT))
     // The lint is still at work: a document that has begun and does not parse is marked.
     await setQuery(page, '# the query comes here\n{')
     await page.waitForSelector('[data-testid=query-editor] .cm-lint-marker-error', { timeout: WAIT_MS })

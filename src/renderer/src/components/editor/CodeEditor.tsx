@@ -14,6 +14,7 @@ import { changeReport } from './changeReport'
 import { cursorReport } from './cursorReport'
 import { FIRST_PIECE_CHARS, PIECE_CHARS, PIECEWISE_MIN_CHARS } from './documentPieces'
 import { editorTheme } from './editorTheme'
+import { emptyHint } from './emptyHint'
 import { find } from './find'
 import { graphqlSupport } from './graphqlSupport'
 import { languageUnlessLarge } from './languageUnlessLarge'
@@ -55,6 +56,8 @@ export interface CodeEditorProps {
   documentKey?: string
   /** JSON only: the query whose variables the text holds, for completion and lint of its variables. */
   variablesFor?: VariablesTarget
+  /** Shown in an empty document: what to write there. Read when the editor is made. */
+  emptyText?: string
 }
 
 /**
@@ -134,6 +137,7 @@ export function CodeEditor(props: CodeEditorProps) {
       readOnlySlot.current.of(readOnlyMode(latest.isReadOnly ?? false)),
       baseLook,
       changeReport(() => propsRef.current.onChange),
+      latest.emptyText ? emptyHint(latest.emptyText) : [],
       isGraphql ? cursorReport(() => propsRef.current.onCursorOperation) : [],
     ]
     stopLoading()

@@ -96,6 +96,7 @@ export function PlaygroundView({ onClose }: PlaygroundViewProps) {
               schema={null}
               theme={theme}
               onRun={runNow}
+              emptyText="Write the query to send to the URL above."
             />
           </div>
           <div className="cv-req-lower cv-pg-lower">

@@ -13,6 +13,9 @@ import './RequestPanel.css'
 
 export type Tab = 'variables' | 'headers' | 'files'
 
+/** What an empty query editor says: where a query comes from. */
+export const QUERY_EMPTY_TEXT = 'Write a query here, or build one from a root field in the schema browser.'
+
 const withCount = (label: string, count: number) => (count > 0 ? `${label} (${count})` : label)
 
 /** Rows that count on the Headers tab: enabled, with a key (blank keys count, though they are not sent). */
@@ -90,6 +93,7 @@ export function RequestPanel() {
           theme={theme}
           onRun={(name) => void run(name)}
           onCursorOperation={setSelectedOperation}
+          emptyText={QUERY_EMPTY_TEXT}
         />
       </div>
       <div className="cv-req-lower">
