@@ -38,7 +38,10 @@ const WORKSPACE_BARS: Record<string, string> = {
  * floating panel covers on purpose is left out by the caller.
  */
 function layoutProblems(page: Page, bars: Record<string, string>): Promise<string[]> {
-  return page.evaluate((scopes: Record<string, string>) => {
+  return page.evaluate(async (scopes: Record<string, string>) => {
+    // Opening animations move and scale what they show: measure where things come to rest.
+    const settling = document.getAnimations().filter((animation) => animation.effect?.getTiming().iterations !== Infinity)
+    await Promise.all(settling.map((animation) => animation.finished.catch(() => undefined)))
     const problems: string[] = []
     const describe = (element: Element) =>
       `${element.tagName.toLowerCase()} "${(element.getAttribute('aria-label') ?? element.getAttribute('title') ?? element.textContent ?? '').trim().slice(0, 40)}"`
@@ -185,6 +188,19 @@ describe('every control in reach at every window size', () => {
       }
     })
   }
+
+  it('gives the room of the smallest window to the request list alone, the sidebar\'s bars keeping their height', async () => {
+    const page = app.page
+    await page.setViewport({ width: 900, height: 600 })
+    try {
+      const heights = await page.$$eval('.cv-modes, .cv-switcher, .cv-side-section, .cv-sidebar__bottom', (bars) => bars.map((bar) => bar.getBoundingClientRect().height))
+      expect(heights).toEqual([32, 32, 32, 32, 40])
+      // The fifty requests scroll inside their list.
+      expect(await page.$eval('[data-testid=request-list]', (list) => list.scrollHeight > list.clientHeight)).toBe(true)
+    } finally {
+      await page.setViewport({ width: 1360, height: 880 })
+    }
+  })
 
   it('keeps the playground, the project form and the environment form whole at the smallest size', async () => {
     const page = app.page
