@@ -55,11 +55,19 @@ function layoutProblems(page: Page, bars: Record<string, string>): Promise<strin
         if (!isShown(bar)) continue
         const area = bar.getBoundingClientRect()
         const controls = [...bar.querySelectorAll('button, select, input, [role=tab]')].filter(isShown)
-        // Rows of a windowed list are only checked where they are drawn inside the list's view.
-        const inView = controls.filter((control) => {
+        // A control that a list or a form body has scrolled out of its view, wholly or in part, is
+        // reached by scrolling: only the ones in full view are checked.
+        const isInScrolledView = (control: Element) => {
           const box = control.getBoundingClientRect()
-          return name !== 'history list' || (box.top >= area.top && box.bottom <= area.bottom)
-        })
+          for (let parent = control.parentElement; parent && parent !== document.body; parent = parent.parentElement) {
+            const overflow = getComputedStyle(parent).overflowY
+            if (overflow !== 'auto' && overflow !== 'scroll') continue
+            const view = parent.getBoundingClientRect()
+            if (box.top < view.top - 0.5 || box.bottom > view.bottom + 0.5) return false
+          }
+          return true
+        }
+        const inView = controls.filter(isInScrolledView)
         for (const control of inView) {
           const box = control.getBoundingClientRect()
           if (box.left < -0.5 || box.top < -0.5 || box.right > window.innerWidth + 0.5 || box.bottom > window.innerHeight + 0.5) {
