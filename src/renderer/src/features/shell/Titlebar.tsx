@@ -134,6 +134,7 @@ export function Titlebar({ onEditEnv, isSchemaOpen, onToggleSchema }: TitlebarPr
           <select
             className="cv-tb-env__select"
             aria-label="Environment"
+            title={environment?.name}
             value={environment?.id ?? ''}
             onChange={(event) => void selectEnvironment(event.target.value === '' ? null : event.target.value)}
           >
