@@ -229,4 +229,37 @@ describe('every control in reach at every window size', () => {
       await page.setViewport({ width: 1360, height: 880 })
     }
   })
+
+  it('stacks the request panel above the response beside the schema browser, the divider sharing out the height', async () => {
+    const page = app.page
+    await page.setViewport({ width: 900, height: 600 })
+    try {
+      await setPanels(page, { schema: true, history: false })
+      const boxes = () =>
+        page.evaluate(() => {
+          const box = (selector: string) => document.querySelector(selector)!.getBoundingClientRect()
+          const [request, response, area] = [box('[data-testid=request-column]'), box('.cv-workspace__response'), box('[data-testid=workspace]')]
+          return { isAbove: request.bottom <= response.top + 4, sameWidth: request.width === response.width, share: request.height / area.height }
+        })
+      expect(await boxes()).toMatchObject({ isAbove: true, sameWidth: true })
+      const divider = (await (await page.$('[data-testid=split-divider]'))!.boundingBox())!
+      const x = divider.x + divider.width / 2
+      await page.mouse.move(x, divider.y + divider.height / 2)
+      await page.mouse.down()
+      await page.mouse.move(x, 590, { steps: 4 })
+      expect(await page.evaluate(() => document.body.style.cursor)).toBe('row-resize')
+      await page.mouse.up()
+      expect((await boxes()).share).toBeCloseTo(0.75, 2)
+      const moved = (await (await page.$('[data-testid=split-divider]'))!.boundingBox())!
+      await page.mouse.move(x, moved.y + moved.height / 2)
+      await page.mouse.down()
+      await page.mouse.move(x, 0, { steps: 4 })
+      await page.mouse.up()
+      expect((await boxes()).share).toBeCloseTo(0.25, 2)
+      await app.screenshot('workspace-stacked-900x600')
+    } finally {
+      await setPanels(page, { schema: false, history: false })
+      await page.setViewport({ width: 1360, height: 880 })
+    }
+  })
 })
