@@ -169,6 +169,8 @@ export function Titlebar({ onEditEnv, isSchemaOpen, onToggleSchema }: TitlebarPr
           <Button
             variant="primary"
             className={hasSeveral ? 'cv-tb-run__main cv-tb-run__main--split' : 'cv-tb-run__main'}
+            // Names the command where a narrow bar shows only its icon, and why it is off without an environment.
+            title={request !== null && environment === null ? 'Add an environment to run requests' : runLabel}
             disabled={!canRun}
             onClick={() => void run(target?.name ?? null)}
           >
