@@ -1,7 +1,7 @@
 // The message channel with a big payload: a project list that carries 6.5 MB of schema text,
 // read by the real window's page over its socket, against the same handlers called in this
 // process (JSON in and out, no transport) as the baseline.
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
+import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { HandlerTable } from '../src/main/channel/HandlerTable'
@@ -13,20 +13,13 @@ import { launchApp } from '../src/main/launchApp'
 import { ScriptedDialogProvider } from '../src/main/platform/dialogs/ScriptedDialogProvider'
 import { openWebSocket } from '../src/main/platform/openWebSocket'
 import { createInProcessApi } from '../tests/support/createInProcessApi'
-import { sharedDataDir } from '../tests/support/sharedData'
+import { benchSchemaSdl } from './support/benchSchemaSdl'
 
 const ROUNDS = 5
 const TARGET_BYTES = 6.5 * 1024 * 1024
 
 function schemaText(): string {
-  let dataDir: string
-  try {
-    dataDir = sharedDataDir()
-  } catch {
-    dataDir = ''
-  }
-  const file = dataDir === '' ? undefined : readdirSync(dataDir).find((name) => /\.(graphql|graphqls|sdl)$/.test(name))
-  const base = file ? readFileSync(join(dataDir, file), 'utf8') : 'type Query { hello: String }\n'.repeat(4096)
+  const base = benchSchemaSdl().sdl
   let text = base
   while (Buffer.byteLength(text) < TARGET_BYTES) text += base
   return text.slice(0, TARGET_BYTES)

@@ -21,6 +21,7 @@ import { launchApp } from '../src/main/launchApp'
 import { ScriptedDialogProvider } from '../src/main/platform/dialogs/ScriptedDialogProvider'
 import type { ExecuteRequest } from '../src/shared/models/ExecuteRequest'
 import type { SubscriptionEvent } from '../src/shared/models/SubscriptionEvent'
+import { startFloodServer } from './support/floodServer'
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
 const fmt = (ms: number) => `${ms.toFixed(3)} ms`
@@ -159,27 +160,9 @@ function benchParser(withCr: boolean): void {
   )
 }
 
-/** A server that answers every POST with `total` small "next" events as fast as the client reads, then "complete". */
-function floodServer(total: number): Server {
-  return createServer((req, res) => {
-    req.resume()
-    res.writeHead(200, { 'content-type': 'text/event-stream' })
-    let i = 0
-    const writeSome = () => {
-      let block = ''
-      for (let k = 0; k < 500 && i < total; k++, i++) block += `event: next\ndata: {"data":{"tick":${i}}}\n\n`
-      if (i >= total) res.end(block + 'event: complete\ndata:\n\n')
-      else if (res.write(block)) setImmediate(writeSome)
-      else res.once('drain', writeSome)
-    }
-    writeSome()
-  })
-}
-
 async function benchEventRate(): Promise<void> {
   const total = 100_000
-  const server = floodServer(total)
-  const url = await listen(server)
+  const { server, url } = await startFloodServer(total)
   let received = 0
   let inOrder = true
   const sender: Sender = {
@@ -209,8 +192,7 @@ async function benchEventRate(): Promise<void> {
 
 async function benchPageEventRate(): Promise<void> {
   const total = 100_000
-  const server = floodServer(total)
-  const url = await listen(server)
+  const { server, url } = await startFloodServer(total)
   const dataDir = mkdtempSync(join(tmpdir(), 'corvane-bench-'))
   const app = await launchApp({ dataDir, headless: true, dialogs: new ScriptedDialogProvider(), openExternal: () => {} })
   try {
