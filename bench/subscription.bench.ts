@@ -10,7 +10,7 @@ import type { SubscriptionEvent } from '../src/shared/models/SubscriptionEvent'
 import { launchTestApp } from '../tests/support/launchTestApp'
 import { seedWorkspace } from '../tests/support/workspacePage'
 import { type BenchRow, formatSpread, printFigure, spread } from './support/figures'
-import { startFloodServer } from './support/floodServer'
+import { startFloodServer } from '../tests/support/floodServer'
 import { AFTER_PAINT, EDITOR_VIEW_OF, installProbe, type ProbeFigures } from './support/pageProbes'
 
 const TOTAL = 100_000

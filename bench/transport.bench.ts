@@ -21,7 +21,7 @@ import { launchApp } from '../src/main/launchApp'
 import { ScriptedDialogProvider } from '../src/main/platform/dialogs/ScriptedDialogProvider'
 import type { ExecuteRequest } from '../src/shared/models/ExecuteRequest'
 import type { SubscriptionEvent } from '../src/shared/models/SubscriptionEvent'
-import { startFloodServer } from './support/floodServer'
+import { startFloodServer } from '../tests/support/floodServer'
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
 const fmt = (ms: number) => `${ms.toFixed(3)} ms`

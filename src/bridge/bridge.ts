@@ -45,8 +45,8 @@ function installBridge(boot: { platform: string; origin: string }): void {
     if (frame === null) return
     const data = reader.read(frame)
     if (!data) return
-    if ('event' in data) {
-      events.dispatch(data)
+    if ('events' in data) {
+      for (const event of data.events) events.dispatch(event)
       return
     }
     const call = pending.get(data.id)

@@ -62,7 +62,16 @@ export type PageEventName = keyof PageEvents
 /** Back-end to page: one pushed event, its payload typed by its name. */
 export type EventMessage = { [E in PageEventName]: { event: E; payload: PageEvents[E] } }[PageEventName]
 
-export type BackEndMessage = AnswerMessage | EventMessage
+/**
+ * Back-end to page: the events pushed to the page in one turn of the back-end's loop, in the
+ * order they were pushed. A fast stream thus costs the page one message per turn, not one per
+ * event.
+ */
+export interface EventBatchMessage {
+  events: EventMessage[]
+}
+
+export type BackEndMessage = AnswerMessage | EventBatchMessage
 
 /** What the back-end writes as JSON text; the binary frames after a `BodyAnswerMessage` are its body. */
 export type BackEndFrameMessage = BackEndMessage | BodyAnswerMessage

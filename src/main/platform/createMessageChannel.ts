@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto'
 import type { WebSocket } from 'ws'
-import type { CallMessage, EventMessage, PageMessage } from '../../shared/ChannelProtocol'
+import type { CallMessage, EventBatchMessage, EventMessage, PageMessage } from '../../shared/ChannelProtocol'
 import { IpcChannels } from '../../shared/IpcChannels'
 import { encodeAnswer } from '../channel/encodeAnswer'
 import type { HandlerLookup } from '../channel/HandlerTable'
@@ -11,6 +11,9 @@ export interface MessageChannelOptions {
   /** The page asked to open a new window at this absolute URL. */
   onOpenWindow(url: string): void
 }
+
+/** The most events in one message; a longer turn's events go in several. */
+export const MAX_EVENTS_PER_MESSAGE = 10_000
 
 export interface MessageChannel {
   /** Serves one page's socket; the page is the returned sender until the socket closes. */
@@ -46,7 +49,7 @@ export function createMessageChannel(options: MessageChannelOptions): MessageCha
     for (const waiter of [...idleWaiters]) waiter()
   }
 
-  const run = async (socket: WebSocket, sender: Sender, message: CallMessage) => {
+  const run = async (socket: WebSocket, sender: Sender, message: CallMessage, flushEvents: () => void) => {
     runningCalls++
     try {
       const handler = options.handlers.get(message.channel)
@@ -57,7 +60,9 @@ export function createMessageChannel(options: MessageChannelOptions): MessageCha
       } catch (error) {
         frames = [JSON.stringify({ id: message.id, error: failureMessage(error) })]
       }
-      // The frames of one answer go back to back: nothing else is written between them.
+      // Events pushed before the answer go before it, as they were pushed; the frames of one
+      // answer go back to back, with nothing written between them.
+      flushEvents()
       if (socket.readyState === socket.OPEN) for (const frame of frames) socket.send(frame)
     } finally {
       runningCalls--
@@ -69,10 +74,28 @@ export function createMessageChannel(options: MessageChannelOptions): MessageCha
     openSockets.add(socket)
     const destroyWatchers = new Set<() => void>()
     let isDestroyed = false
+    // Events wait for the end of the loop's turn and then go together (see EventBatchMessage).
+    let queued: EventMessage[] = []
+    let isFlushScheduled = false
+
+    const flushEvents = () => {
+      isFlushScheduled = false
+      if (queued.length === 0) return
+      const events = queued
+      queued = []
+      if (isDestroyed || socket.readyState !== socket.OPEN) return
+      for (let at = 0; at < events.length; at += MAX_EVENTS_PER_MESSAGE) {
+        const batch: EventBatchMessage = { events: events.slice(at, at + MAX_EVENTS_PER_MESSAGE) }
+        socket.send(JSON.stringify(batch))
+      }
+    }
 
     const push = (message: EventMessage) => {
       if (isDestroyed || socket.readyState !== socket.OPEN) return
-      socket.send(JSON.stringify(message))
+      queued.push(message)
+      if (isFlushScheduled) return
+      isFlushScheduled = true
+      setImmediate(flushEvents)
     }
 
     const sender: Sender = {
@@ -95,6 +118,7 @@ export function createMessageChannel(options: MessageChannelOptions): MessageCha
     const destroy = () => {
       if (isDestroyed) return
       isDestroyed = true
+      queued = []
       openSockets.delete(socket)
       for (const watcher of [...destroyWatchers]) {
         try {
@@ -119,7 +143,7 @@ export function createMessageChannel(options: MessageChannelOptions): MessageCha
         if (typeof message.openWindow === 'string') options.onOpenWindow(message.openWindow)
         return
       }
-      if (isCallMessage(message)) void run(socket, sender, message)
+      if (isCallMessage(message)) void run(socket, sender, message, flushEvents)
     })
     socket.on('close', destroy)
     socket.on('error', destroy)

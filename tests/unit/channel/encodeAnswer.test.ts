@@ -225,7 +225,7 @@ describe('a big run over the real channel', () => {
     // Compared as texts: a failure would otherwise print the whole body twice.
     expect(JSON.stringify(messages[0]) === JSON.stringify(asOneFrame(1, returned[0]))).toBe(true)
     expect((messages[0] as { result: ExecuteResult }).result.rawBody === body).toBe(true)
-    expect(messages[1]).toEqual({ event: 'gql:subscriptionEvent', payload: { subscriptionId: 's1', kind: 'next', payload: { n: 1 } } })
+    expect(messages[1]).toEqual({ events: [{ event: 'gql:subscriptionEvent', payload: { subscriptionId: 's1', kind: 'next', payload: { n: 1 } } }] })
     await new Promise<void>((resolve) => {
       socket.once('close', () => resolve())
       socket.close()

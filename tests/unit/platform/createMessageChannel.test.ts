@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { WebSocket } from 'ws'
 import type { ChannelHandler } from '../../../src/main/channel/HandlerTable'
 import type { Sender } from '../../../src/main/channel/Sender'
-import { createMessageChannel, type MessageChannel } from '../../../src/main/platform/createMessageChannel'
+import { createMessageChannel, MAX_EVENTS_PER_MESSAGE, type MessageChannel } from '../../../src/main/platform/createMessageChannel'
 import { APP_HOST, APP_ORIGIN, SESSION_COOKIE_NAME } from '../../../src/main/platform/PlatformConstants'
 import { startPageServer, type PageServer } from '../../../src/main/platform/startPageServer'
 import { AppError } from '../../../src/shared/AppError'
@@ -70,6 +70,11 @@ describe('createMessageChannel', () => {
       senders.push(sender)
       return sender.id
     })
+    handlers.set('test:eventsThenAnswer', (sender, [from]) => {
+      sender.sendEvent(event(from as number))
+      sender.sendEvent(event((from as number) + 1))
+      return 'done'
+    })
     handlers.set('test:slow', () => new Promise<string>((resolve) => (releaseSlow = () => resolve('done'))))
     channel = createMessageChannel({ handlers, onOpenWindow: (url) => opened.push(url) })
     server = await startPageServer({ rendererDir: dir, secret: SECRET, onSocket: (socket) => channel.attach(socket) })
@@ -128,11 +133,11 @@ describe('createMessageChannel', () => {
     firstSender.sendEvent(event(1))
     const progress = { runId: 'r', kind: 'part' as const, part: { receivedAfterMs: 3, locations: [], size: 2, payload: {} } }
     firstSender.sendRunProgress(progress)
-    await expect.poll(() => first.received.filter((message) => 'event' in message)).toEqual([
-      { event: 'gql:subscriptionEvent', payload: event(1) },
-      { event: 'gql:runProgress', payload: progress },
+    // Pushed in the same turn, both go in one message, in order.
+    await expect.poll(() => first.received.filter((message) => 'events' in message)).toEqual([
+      { events: [{ event: 'gql:subscriptionEvent', payload: event(1) }, { event: 'gql:runProgress', payload: progress }] },
     ])
-    expect(second.received.filter((message) => 'event' in message)).toEqual([])
+    expect(second.received.filter((message) => 'events' in message)).toEqual([])
 
     await first.close()
     await expect.poll(() => firstSender.isDestroyed()).toBe(true)
@@ -145,6 +150,24 @@ describe('createMessageChannel', () => {
     firstSender.onDestroyed(() => lateCount++)
     await expect.poll(() => lateCount).toBe(1)
     await second.close()
+  })
+
+  it('sends the events of one turn as one message in order, and an answer after the events pushed before it', async () => {
+    const page = await TestPage.open(server.port)
+    senders.length = 0
+    await page.call('test:whoami')
+    const [sender] = senders
+    const count = MAX_EVENTS_PER_MESSAGE + 5
+    for (let n = 0; n < count; n++) sender.sendEvent(event(n))
+    await expect.poll(() => page.received.filter((message) => 'events' in message).length).toBe(2)
+    await page.call('test:eventsThenAnswer', count)
+
+    const messages = page.received.slice(1).map((message) =>
+      'events' in message ? (message.events as { payload: { payload: { n: number } } }[]).map((e) => e.payload.payload.n) : 'answer',
+    )
+    expect(messages.map((batch) => (batch === 'answer' ? batch : batch.length))).toEqual([MAX_EVENTS_PER_MESSAGE, 5, 2, 'answer'])
+    expect(messages.flatMap((batch) => (batch === 'answer' ? [] : batch))).toEqual(Array.from({ length: count + 2 }, (_, n) => n))
+    await page.close()
   })
 
   it('waits for running calls and open pages before it is idle, and no longer than asked', async () => {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { createRunProgressFeed, type ScheduleFrame } from '../../../src/renderer/src/lib/store/RunProgressFeed'
+import { createRunProgressFeed } from '../../../src/renderer/src/lib/store/RunProgressFeed'
+import type { ScheduleFrame } from '../../../src/renderer/src/lib/store/scheduleFrame'
 import type { ExecuteResult } from '../../../src/shared/models/ExecuteResult'
 import type { IncrementalPart } from '../../../src/shared/models/IncrementalPart'
 import type { RunProgressEvent } from '../../../src/shared/models/RunProgressEvent'

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { PIECEWISE_MIN_CHARS } from '../../../src/renderer/src/components/editor/documentPieces'
-import { wholeText } from '../../../src/renderer/src/components/editor/PiecewiseText'
+import { isPatchable, wholeText } from '../../../src/renderer/src/components/editor/PiecewiseText'
 import { responseBody } from '../../../src/renderer/src/features/response/responseBody'
 import { buildBodyText } from '../../../src/renderer/src/lib/helpers/ResponseBodyHelper'
 import type { SubscriptionMessage } from '../../../src/renderer/src/lib/models/SubscriptionMessage'
@@ -43,18 +43,19 @@ describe('responseBody', () => {
   })
 
   it.each([
-    ['no response', null, null, false],
-    ['a small document', result('{"data":{"a":1}}', 'application/json'), null, false],
-    ['a big document', result(bigJson, 'application/json'), null, true],
-    ['a big JSON body under a text type', result(bigJson, 'text/plain'), null, true],
-    ['a big HTML page', result(html, 'text/html'), null, true],
-    ['a big body of a JSON type that does not parse', result(bigJson.slice(0, -1), 'application/json'), null, true],
-    ['a failed run', result('', 'application/json', { error: 'connect ECONNREFUSED', isOk: false, status: null }), null, false],
-    ['a subscription', result('', 'text/event-stream'), messages, false],
-  ])('%s: the editor and the copy get the body text', (_label, response, events, isPiecewise) => {
+    ['no response', null, null, 'whole'],
+    ['a small document', result('{"data":{"a":1}}', 'application/json'), null, 'whole'],
+    ['a big document', result(bigJson, 'application/json'), null, 'pieces'],
+    ['a big JSON body under a text type', result(bigJson, 'text/plain'), null, 'pieces'],
+    ['a big HTML page', result(html, 'text/html'), null, 'pieces'],
+    ['a big body of a JSON type that does not parse', result(bigJson.slice(0, -1), 'application/json'), null, 'pieces'],
+    ['a failed run', result('', 'application/json', { error: 'connect ECONNREFUSED', isOk: false, status: null }), null, 'whole'],
+    ['a subscription', result('', 'text/event-stream'), messages, 'changes'],
+    ['a subscription that failed', result('', 'text/event-stream', { error: 'HTTP 500.' }), messages, 'changes'],
+  ])('%s: the editor and the copy get the body text', (_label, response, events, form) => {
     const body = responseBody(response, events)
     const expected = buildBodyText(response, events)
-    expect(typeof body.shown !== 'string').toBe(isPiecewise)
+    expect(typeof body.shown === 'string' ? 'whole' : isPatchable(body.shown) ? 'changes' : 'pieces').toBe(form)
     expect(wholeText(body.shown) === expected).toBe(true)
     expect(body.text() === expected).toBe(true)
   })

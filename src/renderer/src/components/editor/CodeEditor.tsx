@@ -19,7 +19,7 @@ import { find } from './find'
 import { graphqlSupport } from './graphqlSupport'
 import { languageUnlessLarge } from './languageUnlessLarge'
 import { nextTask } from '../../lib/nextTask'
-import { piecesOf, takePieces, wholeText, type EditorText } from './PiecewiseText'
+import { isPatchable, piecesOf, takePieces, wholeText, type EditorText } from './PiecewiseText'
 import { prettifyDocument, prettifyKey } from './prettify'
 import { readOnlyMode } from './readOnlyMode'
 import { runKey } from './runKey'
@@ -75,9 +75,10 @@ export function CodeEditor(props: CodeEditorProps) {
   const historySlot = useRef(new Compartment())
   // A big text for a read-only editor goes in part by part, one part per task, so that the
   // first lines show at once and no frame waits for the whole document. `loading` is the text
-  // being put in and the way to stop it; `shownPiecewise` the piecewise text last put in whole.
+  // being put in and the way to stop it; `shownText` the text object last put in whole (a plain
+  // text is compared with the document instead).
   const loading = useRef<{ text: EditorText; stop(): void } | null>(null)
-  const shownPiecewise = useRef<EditorText | null>(null)
+  const shownText = useRef<EditorText | null>(null)
 
   const stopLoading = () => {
     loading.current?.stop()
@@ -89,7 +90,7 @@ export function CodeEditor(props: CodeEditorProps) {
   const beginText = (text: EditorText): { first: string; rest: Iterator<string> | null } => {
     const latest = propsRef.current
     const isPartwise = latest.isReadOnly && !latest.onChange && (typeof text !== 'string' || text.length >= PIECEWISE_MIN_CHARS)
-    shownPiecewise.current = typeof text === 'string' ? null : text
+    shownText.current = typeof text === 'string' ? null : text
     if (!isPartwise) return { first: wholeText(text), rest: null }
     const rest = piecesOf(text)
     const first = takePieces(rest, FIRST_PIECE_CHARS)
@@ -159,7 +160,14 @@ export function CodeEditor(props: CodeEditorProps) {
       if (loading.current.text === value) return
       stopLoading()
     } else if (typeof value !== 'string') {
-      if (shownPiecewise.current === value) return
+      if (shownText.current === value) return
+      // A text that knows its changes from the one shown goes in as those changes.
+      const changes = isPatchable(value) && shownText.current !== null ? value.changesFrom(shownText.current) : null
+      if (changes !== null) {
+        view.dispatch({ changes, annotations: [Transaction.remote.of(true), Transaction.addToHistory.of(false)] })
+        shownText.current = value
+        return
+      }
     } else {
       const doc = view.state.doc
       // Text the user typed returns equal to the document and is left alone, so the cursor stays put.

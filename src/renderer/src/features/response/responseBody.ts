@@ -4,6 +4,7 @@ import { documentPieces, PIECEWISE_MIN_CHARS } from '../../components/editor/doc
 import type { EditorText } from '../../components/editor/PiecewiseText'
 import { prettyJsonPieces } from '../../lib/helpers/PrettyJsonPieces'
 import { buildBodyText } from '../../lib/helpers/ResponseBodyHelper'
+import { EventsText } from './EventsText'
 import type { SubscriptionMessage } from '../../lib/models/SubscriptionMessage'
 
 export interface ResponseBody {
@@ -32,10 +33,15 @@ function* prettyRawPieces(rawBody: string): Generator<string> {
 /**
  * The body of the response panel. A big response is written for the editor piece by piece, so
  * that its first lines show at once; its whole text is written only when asked for, and once.
- * Small responses, errors and subscriptions are written whole.
+ * A subscription's events are a list that the editor takes change by change (see EventsText).
+ * Small responses and errors are written whole.
  */
 export function responseBody(response: ExecuteResult | null, messages: readonly SubscriptionMessage[] | null): ResponseBody {
-  if (messages !== null || response === null || response.error !== null || response.rawBody.length < PIECEWISE_MIN_CHARS) {
+  if (messages !== null) {
+    const events = new EventsText(messages, response?.error != null ? `// ${response.error}\n` : '')
+    return { shown: events, text: () => events.whole() }
+  }
+  if (response === null || response.error !== null || response.rawBody.length < PIECEWISE_MIN_CHARS) {
     const text = buildBodyText(response, messages)
     return { shown: text, text: () => text }
   }

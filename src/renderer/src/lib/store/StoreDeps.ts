@@ -1,5 +1,5 @@
 import type { Api } from '../../../../shared/models/Api'
-import type { ScheduleFrame } from './RunProgressFeed'
+import type { ScheduleFrame } from './scheduleFrame'
 
 /** The part of the window's local key-value storage the store uses; every value is text. */
 export interface KeyValueStorage {
@@ -21,6 +21,6 @@ export interface StoreDeps {
   saveDebounceMs?: number
   /** Wait before a failed save is tried again; defaults to REQUEST_SAVE_RETRY_MS. */
   saveRetryMs?: number
-  /** When the parts of a run's answer that have arrived are shown next; defaults to the window's frames. */
+  /** When work gathered for the next frame is done (subscription events, the parts of an answer); defaults to the window's frames. */
   scheduleFrame?: ScheduleFrame
 }

@@ -3,12 +3,10 @@ import { describeEngineFailure, REQUEST_LIMIT_SENTENCES } from '../../../../shar
 import type { ExecuteRequest, SubscribeRequest } from '../../../../shared/models/ExecuteRequest'
 import type { ExecuteResult } from '../../../../shared/models/ExecuteResult'
 import type { SubscriptionEvent } from '../../../../shared/models/SubscriptionEvent'
-import { MAX_SUBSCRIPTION_MESSAGES } from '../Constants'
 import { findOperation, parseOperations, resolveOperationName } from '../helpers/OperationHelper'
 import {
   buildHeaders,
   buildLocalErrorResult,
-  buildStreamResult,
   envVarsToMap,
   hasUsableEndpoint,
   interpolate,
@@ -18,7 +16,9 @@ import {
 import { buildSchemaFromIntrospection, buildSchemaFromText } from '../helpers/SchemaSourceHelper'
 import { buildWebSocketTransport } from '../helpers/SubscriptionTransportHelper'
 import type { SubscriptionMessage } from '../models/SubscriptionMessage'
-import { createRunProgressFeed, scheduleAnimationFrame } from './RunProgressFeed'
+import { createRunProgressFeed } from './RunProgressFeed'
+import { applySubscriptionEvents, type ReceivedEvent } from './applySubscriptionEvents'
+import { scheduleAnimationFrame } from './scheduleFrame'
 import type { StoreGet, StoreSlice } from './StoreSlice'
 import { errorMessage } from '../../../../shared/helpers/ErrorMessageHelper'
 
@@ -96,16 +96,6 @@ function withoutOne(ids: readonly string[], id: string): string[] {
   return index === -1 ? [...ids] : [...ids.slice(0, index), ...ids.slice(index + 1)]
 }
 
-/**
- * The response of a subscription over a WebSocket with the moment of its first event noted in the
- * trace; any other response unchanged (the same object, so nothing redraws).
- */
-function withFirstEventTime(response: ExecuteResult | null): ExecuteResult | null {
-  const webSocket = response?.request.webSocket
-  if (!response || !webSocket || webSocket.firstEventAt !== null) return response
-  return { ...response, request: { ...response.request, webSocket: { ...webSocket, firstEventAt: Date.now() } } }
-}
-
 /** Whether the response shown is what has arrived so far of an answer in parts, with more to come. */
 export function isResponsePartial(state: Pick<ExecutionSlice, 'response' | 'partialResponse'>): boolean {
   return state.response !== null && state.response === state.partialResponse
@@ -140,36 +130,26 @@ export const createExecutionSlice: StoreSlice<ExecutionSlice> = (set, get, { api
     get().loadHistory().catch(() => undefined)
   }
 
+  // Events wait here for the next frame and are applied together, so a fast stream costs one
+  // store update (and one drawing of the panel) per frame instead of one per event.
+  let waitingEvents: ReceivedEvent[] = []
+  let cancelFrame: (() => void) | null = null
+
+  const applyWaitingEvents = (): void => {
+    cancelFrame?.()
+    cancelFrame = null
+    if (waitingEvents.length === 0) return
+    const received = waitingEvents
+    waitingEvents = []
+    const patch = applySubscriptionEvents(get(), received)
+    if (Object.keys(patch).length > 0) set(patch)
+  }
+
   const handleEvent = (event: SubscriptionEvent): void => {
     // Events of a stopped, replaced or ended subscription carry an old id and are dropped.
     if (event.subscriptionId !== get().subscriptionId) return
-    switch (event.kind) {
-      case 'open':
-        set({ response: buildStreamResult(event.status, event.statusText, event.responseHeaders, event.request) })
-        break
-      case 'next':
-        set((state) => ({
-          response: withFirstEventTime(state.response),
-          subscriptionMessages: [
-            ...(state.subscriptionMessages ?? []),
-            { receivedAt: Date.now(), payload: event.payload },
-          ].slice(-MAX_SUBSCRIPTION_MESSAGES),
-        }))
-        break
-      case 'error':
-        set((state) => ({
-          subscriptionId: null,
-          subscriptionMessages:
-            event.payload === null
-              ? state.subscriptionMessages
-              : [...(state.subscriptionMessages ?? []), { receivedAt: Date.now(), payload: event.payload }],
-          response: { ...(state.response ?? buildLocalErrorResult('')), error: event.message },
-        }))
-        break
-      case 'complete':
-        set({ subscriptionId: null })
-        break
-    }
+    waitingEvents.push({ event, receivedAt: Date.now() })
+    cancelFrame ??= scheduleFrame(applyWaitingEvents)
   }
 
   return {
@@ -262,6 +242,8 @@ export const createExecutionSlice: StoreSlice<ExecutionSlice> = (set, get, { api
     },
 
     stopSubscription() {
+      // What arrived before the stop is shown; only what comes after it is dropped.
+      applyWaitingEvents()
       const id = get().subscriptionId
       if (id === null) return
       set({ subscriptionId: null })

@@ -1,3 +1,8 @@
+/**
+ * A GraphQL-over-SSE server that floods: for tests and benchmarks of fast subscriptions.
+ *
+ *   const { server, url } = await startFloodServer(100_000)
+ */
 import { createServer, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
 
