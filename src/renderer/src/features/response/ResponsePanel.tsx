@@ -23,10 +23,10 @@ export function ResponsePanel() {
   const [tab, setTab] = useState<ResponseTab>('body')
 
   // The body of a big response takes a while to write and to lay out; deferring it lets the
-  // status line and the end of the veil paint first, in a frame of their own.
+  // status line and the end of the veil paint first, in a frame of their own. A subscription's
+  // events come at most once a frame and go in as small changes, so they show in their frame.
   const shownResponse = useDeferredValue(response)
-  const shownMessages = useDeferredValue(messages)
-  const body = useMemo(() => responseBody(shownResponse, shownMessages), [shownResponse, shownMessages])
+  const body = useMemo(() => responseBody(shownResponse, messages), [shownResponse, messages])
   const isStreaming = messages !== null
   const isLive = subscriptionId !== null
 
