@@ -498,3 +498,71 @@ describe('requests', () => {
     expect(h.requestUpdates).toEqual([])
   })
 })
+
+describe('edits typed in an editor', () => {
+  /** Frames that come only when the test says so. */
+  let frames: (() => void)[]
+  const nextFrame = async () => {
+    for (const frame of frames.splice(0)) frame()
+    await settle()
+  }
+
+  beforeEach(async () => {
+    frames = []
+    store = h.newStore({
+      scheduleFrame: (callback) => {
+        frames.push(callback)
+        return () => {
+          const index = frames.indexOf(callback)
+          if (index !== -1) frames.splice(index, 1)
+        }
+      },
+    })
+    await store.getState().init()
+  })
+
+  it('reach the store after the next frame, all together, and are saved as any edit', async () => {
+    const id = active().id
+    const before = store.getState().requests
+    store.getState().queueRequestEdit(id, { query: '{ a' })
+    store.getState().queueRequestEdit(id, { query: '{ ab' })
+    store.getState().queueRequestEdit(id, { variables: '{"x": 1}' })
+    expect(store.getState().requests).toBe(before)
+    expect(frames).toHaveLength(1)
+    await nextFrame()
+    expect(active()).toMatchObject({ query: '{ ab', variables: '{"x": 1}' })
+    vi.advanceTimersByTime(REQUEST_SAVE_DEBOUNCE_MS)
+    await settle()
+    expect(h.requestUpdates.map((update) => update.patch)).toEqual([expect.objectContaining({ query: '{ ab', variables: '{"x": 1}' })])
+  })
+
+  it.each([
+    ['a run', (s: AppStore) => void s.getState().run()],
+    ['a change from elsewhere, which then wins', (s: AppStore) => s.getState().patchActiveRequest({ variables: '{"from": "history"}' })],
+    ['the page going away', (s: AppStore) => s.getState().flushPendingSaves()],
+  ])('are taken at once by %s', async (_label, act) => {
+    const id = active().id
+    store.getState().queueRequestEdit(id, { query: '{ typed }', variables: '{"typed": true}' })
+    act(store)
+    expect(active().query).toBe('{ typed }')
+    expect(frames).toHaveLength(0)
+    await settle()
+  })
+
+  it('land on the request they were typed in, also after another one was selected or another project opened', async () => {
+    const first = active().id
+    await store.getState().createRequest('Second')
+    const second = active().id
+    store.getState().queueRequestEdit(second, { query: '{ second }' })
+    store.getState().selectRequest(first)
+    await nextFrame()
+    expect(store.getState().requests.find((r) => r.id === second)!.query).toBe('{ second }')
+
+    store.getState().queueRequestEdit(first, { query: '{ first }' })
+    await store.getState().createProject({ ...emptyProject, name: 'Other' })
+    await store.getState().selectProject(projectId)
+    vi.advanceTimersByTime(REQUEST_SAVE_DEBOUNCE_MS)
+    await settle()
+    expect((await storedRequest(first))!.query).toBe('{ first }')
+  })
+})

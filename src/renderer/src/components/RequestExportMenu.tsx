@@ -13,7 +13,7 @@ import { useCloseOnEscape } from './ui/useCloseOnEscape'
 import { errorMessage } from '../../../shared/helpers/ErrorMessageHelper'
 
 export interface RequestExportMenuProps {
-  req: GraphQLRequest
+  requestId: string
   env: Environment | null
   /**
    * Where the error box goes: a strip in the layout's flow under the bar, so it pushes the work
@@ -23,19 +23,30 @@ export interface RequestExportMenuProps {
 }
 
 /** The titlebar's "Export" button: the request as an export file, or as a curl command. */
-export function RequestExportMenu({ req, env, noticeSlot }: RequestExportMenuProps) {
+export function RequestExportMenu({ requestId, env, noticeSlot }: RequestExportMenuProps) {
   const withNativeDialog = useStore((state) => state.withNativeDialog)
   const [isOpen, setOpen] = useState(false)
+  // The request is followed only while the menu is open; the commands take it as it is then.
+  const openRequest = useStore((state) => (isOpen ? (state.requests.find((r) => r.id === requestId) ?? null) : null))
   // An error belongs to the request it was about and shows only while that request is the one on show.
   const [failure, setFailure] = useState<{ requestId: string; text: string } | null>(null)
-  const error = failure !== null && failure.requestId === req.id ? failure.text : null
-  const setError = (text: string | null) => setFailure(text === null ? null : { requestId: req.id, text })
+  const error = failure !== null && failure.requestId === requestId ? failure.text : null
+  const setError = (text: string | null) => setFailure(text === null ? null : { requestId, text })
   useCloseOnEscape(isOpen, () => setOpen(false))
   const placeNotice = (notice: ReactNode) => (noticeSlot ? createPortal(notice, noticeSlot) : notice)
-  const curlUnavailable = isOpen ? curlUnavailableReason(req, env) : null
+  const curlUnavailable = openRequest !== null ? curlUnavailableReason(openRequest, env) : null
+
+  /** The request as typed, the last keys included. */
+  const currentRequest = (): GraphQLRequest | null => {
+    const state = useStore.getState()
+    state.applyQueuedEdits()
+    return useStore.getState().requests.find((r) => r.id === requestId) ?? null
+  }
 
   const exportAsJson = async () => {
     setOpen(false)
+    const req = currentRequest()
+    if (req === null) return
     try {
       await withNativeDialog(() =>
         getApi().dialog.saveFile({
@@ -52,6 +63,8 @@ export function RequestExportMenu({ req, env, noticeSlot }: RequestExportMenuPro
 
   const copyAsCurl = async () => {
     setOpen(false)
+    const req = currentRequest()
+    if (req === null) return
     const outcome = curlCommandForRequest(req, env)
     if (!outcome.isOk) {
       setError(outcome.message)

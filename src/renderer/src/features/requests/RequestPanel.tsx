@@ -40,6 +40,7 @@ export function RequestPanel() {
   const schema = useStore((s) => s.schema)
   const theme = useStore((s) => s.theme)
   const patchActiveRequest = useStore((s) => s.patchActiveRequest)
+  const queueRequestEdit = useStore((s) => s.queueRequestEdit)
   const patchRequest = useStore((s) => s.patchRequest)
   const run = useStore((s) => s.run)
   const setSelectedOperation = useStore((s) => s.setSelectedOperation)
@@ -87,7 +88,7 @@ export function RequestPanel() {
           ref={queryEditor}
           documentKey={request.id}
           value={request.query}
-          onChange={(query) => patchActiveRequest({ query })}
+          onChange={(query) => queueRequestEdit(request.id, { query })}
           language="graphql"
           schema={schema}
           theme={theme}
@@ -118,7 +119,7 @@ export function RequestPanel() {
                 ref={variablesEditor}
                 documentKey={request.id}
                 value={request.variables}
-                onChange={(variables) => patchActiveRequest({ variables })}
+                onChange={(variables) => queueRequestEdit(request.id, { variables })}
                 language="json"
                 theme={theme}
                 onRun={() => void run()}

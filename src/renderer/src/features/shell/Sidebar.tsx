@@ -5,7 +5,7 @@ import { elementAtOrLast, useFocusAfterListChange } from '../../components/ui/us
 import { PromptModal } from '../../components/PromptModal'
 import { getApi } from '../../lib/api'
 import { parseRequestExport } from '../../lib/helpers/RequestExportHelper'
-import { useStore } from '../../lib/store/useStore'
+import { useStore, useStoreWith } from '../../lib/store/useStore'
 import { AddRequestButton } from './AddRequestButton'
 import { ProjectSwitcher } from './ProjectSwitcher'
 import { SectionHeader } from './SectionHeader'
@@ -22,6 +22,17 @@ export interface SidebarProps {
   isPlaygroundOpen: boolean
 }
 
+/** What a row of the request list shows of its request. */
+interface RequestRow {
+  id: string
+  name: string
+}
+
+const requestRow = (request: RequestRow): RequestRow => ({ id: request.id, name: request.name })
+
+const isSameRowList = (a: readonly RequestRow[], b: readonly RequestRow[]) =>
+  a.length === b.length && a.every((row, index) => row.id === b[index].id && row.name === b[index].name)
+
 interface PromptState {
   title: string
   initial: string
@@ -32,7 +43,8 @@ interface PromptState {
 export function Sidebar(props: SidebarProps) {
   const { onEditEnv, onToggleHistory, isHistoryOpen, onTogglePlayground, isPlaygroundOpen } = props
   const activeProjectId = useStore((state) => state.activeProjectId)
-  const requests = useStore((state) => state.requests)
+  // Names only: typing in a request's text does not redraw the list.
+  const requests = useStoreWith((state) => state.requests.map(requestRow), isSameRowList)
   const activeRequestId = useStore((state) => state.activeRequestId)
   const environments = useStore((state) => state.environments)
   const activeEnvironmentId = useStore((state) => state.activeEnvironmentId)

@@ -1,11 +1,11 @@
-import { useMemo, useState } from 'react'
+import { useState } from 'react'
 import { IconBook, IconChevron, IconMoon, IconPlay, IconRefresh, IconSettings, IconStop, IconSun } from '../../components/Icons'
 import { RequestExportMenu } from '../../components/RequestExportMenu'
 import { Button } from '../../components/ui/Button'
 import { IconButton } from '../../components/ui/IconButton'
 import { opLabel, parseOperations } from '../../lib/helpers/OperationHelper'
 import type { DocOperation } from '../../lib/models/DocOperation'
-import { useStore } from '../../lib/store/useStore'
+import { useStore, useStoreWith } from '../../lib/store/useStore'
 import './Titlebar.css'
 import { useCloseOnEscape } from '../../components/ui/useCloseOnEscape'
 
@@ -24,6 +24,13 @@ function targetOperation(operations: readonly DocOperation[], selected: string |
   const named = operations.filter((op) => op.name !== null)
   return named.find((op) => op.name === selected) ?? named[0] ?? null
 }
+
+const isSameRequestHead = (a: { id: string; name: string } | null, b: { id: string; name: string } | null) =>
+  a === b || (a !== null && b !== null && a.id === b.id && a.name === b.name)
+
+/** The same operations as far as the bar is concerned: kinds and names in order. */
+const isSameOperationList = (a: readonly DocOperation[], b: readonly DocOperation[]) =>
+  a.length === b.length && a.every((op, index) => op.name === b[index].name && op.kind === b[index].kind)
 
 function SchemaStatus() {
   const isIntrospecting = useStore((s) => s.isIntrospecting)
@@ -61,7 +68,13 @@ function SchemaStatus() {
 
 /** The bar across the work area: what is edited, the schema's state, the environment and the run commands. */
 export function Titlebar({ onEditEnv, isSchemaOpen, onToggleSchema }: TitlebarProps) {
-  const request = useStore((s) => s.requests.find((r) => r.id === s.activeRequestId) ?? null)
+  // What the bar shows of the active request: its name and the names of its operations, so
+  // that typing in its text redraws the bar only when an operation comes, goes or is renamed.
+  const request = useStoreWith((s) => {
+    const active = s.requests.find((r) => r.id === s.activeRequestId)
+    return active ? { id: active.id, name: active.name } : null
+  }, isSameRequestHead)
+  const operations = useStoreWith((s) => parseOperations(s.requests.find((r) => r.id === s.activeRequestId)?.query ?? ''), isSameOperationList)
   const environments = useStore((s) => s.environments)
   const activeEnvironmentId = useStore((s) => s.activeEnvironmentId)
   const isRunning = useStore((s) => s.isRunning)
@@ -79,8 +92,6 @@ export function Titlebar({ onEditEnv, isSchemaOpen, onToggleSchema }: TitlebarPr
   useCloseOnEscape(isRunMenuOpen, () => setRunMenuOpen(false))
 
   const environment = environments.find((e) => e.id === activeEnvironmentId) ?? null
-  const query = request?.query ?? ''
-  const operations = useMemo(() => parseOperations(query), [query])
   const hasSeveral = operations.length > 1
   const target = targetOperation(operations, selectedOperation)
   const canRun = request !== null && environment !== null && !isRunning
@@ -163,7 +174,7 @@ export function Titlebar({ onEditEnv, isSchemaOpen, onToggleSchema }: TitlebarPr
           </Button>
         )}
 
-        {request !== null && <RequestExportMenu req={request} env={environment} noticeSlot={noticeSlot} />}
+        {request !== null && <RequestExportMenu requestId={request.id} env={environment} noticeSlot={noticeSlot} />}
 
         <div className="cv-tb-run no-drag">
           <Button

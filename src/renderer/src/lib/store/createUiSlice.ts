@@ -87,7 +87,8 @@ export const createUiSlice: StoreSlice<UiSlice> = (set, get, { api, storage, roo
     },
 
     setSelectedOperation(name) {
-      set({ selectedOperation: name })
+      // Reported at every key and cursor move; only a change is worth telling the screens.
+      if (get().selectedOperation !== name) set({ selectedOperation: name })
     },
 
     toggleTheme() {

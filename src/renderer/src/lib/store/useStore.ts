@@ -1,3 +1,4 @@
+import { useRef } from 'react'
 import { useStore as useBoundStore } from 'zustand'
 import { getApi } from '../api'
 import type { AppState } from './AppState'
@@ -27,6 +28,26 @@ export function getWindowStore(): AppStore {
 /** Reads the window's store in a component; it redraws when the selected value changes. */
 export function useStore<T>(selector: (state: AppState) => T): T {
   return useBoundStore(getWindowStore(), selector)
+}
+
+/**
+ * Reads a value made from the store, keeping the value given before for as long as `isEqual`
+ * holds between it and the new one: the component redraws only when the value changes in the way
+ * it cares about (a list of names, not the texts of the requests behind them).
+ */
+export function useStoreWith<T>(selector: (state: AppState) => T, isEqual: (kept: T, next: T) => boolean): T {
+  const kept = useRef<{ value: T } | null>(null)
+  return useStore((state) => {
+    const next = selector(state)
+    if (kept.current !== null && isEqual(kept.current.value, next)) return kept.current.value
+    kept.current = { value: next }
+    return next
+  })
+}
+
+/** Lists with the same items in the same order. */
+export function isSameList<T>(a: readonly T[], b: readonly T[]): boolean {
+  return a.length === b.length && a.every((item, index) => Object.is(item, b[index]))
 }
 
 /** The current state outside of rendering (event handlers, effects). */
