@@ -1,15 +1,37 @@
 import { fileURLToPath } from 'node:url'
 import react from '@vitejs/plugin-react'
-import { defineConfig } from 'vite'
+import { defineConfig, type Plugin } from 'vite'
 
 const rendererRoot = fileURLToPath(new URL('./src/renderer', import.meta.url))
+
+/** The upright faces the first screen is written in; the italic one comes when a comment needs it. */
+const FIRST_SCREEN_FONTS = [/^Geist-Variable-.*\.woff2$/, /^GeistMono-Variable-.*\.woff2$/]
+
+/**
+ * Asks for the fonts of the first screen from the page's head, next to the style sheet, instead
+ * of when the first text is laid out; with `font-display: swap` the text never waits for them.
+ */
+function preloadFonts(): Plugin {
+  return {
+    name: 'corvane-preload-fonts',
+    apply: 'build',
+    transformIndexHtml(_html, context) {
+      const files = Object.keys(context.bundle ?? {}).filter((file) => FIRST_SCREEN_FONTS.some((pattern) => pattern.test(file.split('/').pop() ?? '')))
+      return files.map((file) => ({
+        tag: 'link',
+        attrs: { rel: 'preload', as: 'font', type: 'font/woff2', crossorigin: '', href: `./${file}` },
+        injectTo: 'head' as const,
+      }))
+    },
+  }
+}
 
 // The page is served from the back-end's own origin; relative asset paths keep it
 // independent of where the built files sit.
 export default defineConfig({
   root: rendererRoot,
   base: './',
-  plugins: [react()],
+  plugins: [react(), preloadFonts()],
   build: {
     outDir: fileURLToPath(new URL('./out/renderer', import.meta.url)),
     emptyOutDir: true,

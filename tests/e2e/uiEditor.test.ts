@@ -4,7 +4,7 @@ import { launchTestApp, type TestApp } from '../support/launchTestApp'
 import { startYogaServer, type YogaServer } from '../support/yogaServer'
 import { clickText, WAIT_MS } from '../support/uiDriver'
 import { QUERY_EMPTY_TEXT } from '../../src/renderer/src/features/requests/RequestPanel'
-import { allowClipboard, readClipboard } from '../support/workspacePage'
+import { allowClipboard, editorText, readClipboard } from '../support/workspacePage'
 
 const QUERY_EDITOR = '[data-testid=query-editor] .cm-content'
 
@@ -77,8 +77,9 @@ describe('the query editor against a live schema', () => {
     await page.keyboard.press('Escape')
     // Typing comes back from the store unchanged, so the cursor stayed where the user left it.
     await page.keyboard.type('oHeaders')
-    const query = await page.evaluate(() => window.__corvaneStore!.getState().requests[0]!.query)
-    expect(query).toBe('query Greeting {\n  echoHeaders\n}')
+    // The store takes the keys a frame after they are shown.
+    await page.waitForFunction(() => window.__corvaneStore!.getState().requests[0]!.query === 'query Greeting {\n  echoHeaders\n}', { timeout: WAIT_MS })
+    expect(await editorText(page, '[data-testid=query-editor]')).toBe('query Greeting {\n  echoHeaders\n}')
   })
 
   it('marks a field the schema does not have', async () => {

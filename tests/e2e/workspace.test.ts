@@ -14,6 +14,7 @@ import {
   setTheme,
   textOf,
   waitForEditorText,
+  waitForQueryEditor,
   waitForText,
 } from '../support/workspacePage'
 import { startYogaServer, type YogaServer } from '../support/yogaServer'
@@ -444,6 +445,7 @@ describe('the workspace running queries', () => {
     })
     await app.page.reload()
     await waitForText(app.page, '[data-testid=titlebar] h1', 'One')
+    await waitForQueryEditor(app.page)
     const queries = () => app.page.evaluate(() => window.__corvaneStore!.getState().requests.map((r) => [r.name, r.query, r.variables]))
     const undo = async () => {
       await app.page.keyboard.down('Control')

@@ -58,7 +58,13 @@ export async function seedWorkspace(app: TestApp, seed: WorkspaceSeed): Promise<
   }, seed)
   await app.page.reload()
   await waitForText(app.page, '[data-testid=titlebar] h1', seed.requestName ?? 'First request')
+  await waitForQueryEditor(app.page)
   return ids
+}
+
+/** Waits until the query editor is there: its code loads after the shell has painted. */
+export async function waitForQueryEditor(page: Page): Promise<void> {
+  await page.waitForSelector('[data-testid=query-editor] .cm-content', { timeout: WAIT_MS })
 }
 
 /** Sets the colour theme with the theme toggle of the screen shown, and waits until the page has it. */
@@ -128,8 +134,10 @@ export function textOf(page: Page, selector: string): Promise<string> {
   return page.evaluate((sel: string) => (document.querySelector(sel)?.textContent ?? '').trim(), selector)
 }
 
-/** The whole text of the code editor inside `selector`, read from the editor's own state. */
-export function editorText(page: Page, selector: string): Promise<string> {
+/** The whole text of the code editor inside `selector`, read from the editor's own state once the editor is there. */
+export async function editorText(page: Page, selector: string): Promise<string> {
+  // The editor's code loads after the first paint; a screen shows an empty area until it is in.
+  await page.waitForSelector(`${selector} .cm-content`, { timeout: WAIT_MS }).catch(() => null)
   return page.evaluate((sel: string) => {
     type Viewed = { view?: { state: { doc: { toString(): string } } } }
     const content = document.querySelector(`${sel} .cm-content`) as (HTMLElement & { cmView?: Viewed; cmTile?: Viewed }) | null

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState, type CSSProperties } from 'react'
+import { lazy, Suspense, useEffect, useMemo, useRef, useState, type CSSProperties } from 'react'
 import type { EnvironmentPatch } from '../../shared/models/Api'
 import { EnvironmentModal } from './features/environments/EnvironmentModal'
 import { HistoryPanel } from './features/history/HistoryPanel'
@@ -7,8 +7,6 @@ import { buildProjectFormValues } from './features/projects/buildProjectFormValu
 import { ProjectModal } from './features/projects/ProjectModal'
 import type { ProjectFormValues } from './features/projects/ProjectFormValues'
 import { RequestPanel } from './features/requests/RequestPanel'
-import { prepareSchemaIndex } from './features/schema/index/useSchemaIndex'
-import { SchemaBrowser } from './features/schema/SchemaBrowser'
 import { ResponsePanel } from './features/response/ResponsePanel'
 import { BootFailure } from './features/shell/BootFailure'
 import { EmptyState } from './features/shell/EmptyState'
@@ -20,6 +18,10 @@ import { useSplitResize } from './features/shell/useSplitResize'
 import { useStore } from './lib/store/useStore'
 import './styles/global.css'
 import './App.css'
+
+// The schema browser and its index need the whole GraphQL toolkit: they load in a part of their
+// own, after the shell has painted.
+const SchemaBrowser = lazy(() => import('./features/schema/SchemaBrowser').then((module) => ({ default: module.SchemaBrowser })))
 
 export type ProjectModalState = { mode: 'create' } | { mode: 'edit'; projectId: string }
 
@@ -50,7 +52,7 @@ export function App() {
 
   // The schema browser then finds its lists ready, whenever it opens.
   useEffect(() => {
-    if (schema) prepareSchemaIndex(schema)
+    if (schema) void import('./features/schema/index/useSchemaIndex').then((module) => module.prepareSchemaIndex(schema))
   }, [schema])
 
   // Taken once per opening: the form must not be reset by store changes while it is edited.
@@ -146,7 +148,11 @@ export function App() {
           </>
         )}
       </main>
-      {isSchemaOpen && hasProject && !isPlaygroundOpen ? <SchemaBrowser onClose={() => setSchemaOpen(false)} /> : null}
+      {isSchemaOpen && hasProject && !isPlaygroundOpen ? (
+        <Suspense fallback={null}>
+          <SchemaBrowser onClose={() => setSchemaOpen(false)} />
+        </Suspense>
+      ) : null}
       {isHistoryOpen && hasProject && !isPlaygroundOpen ? <HistoryPanel onClose={() => setHistoryOpen(false)} /> : null}
       {projectModal && projectForm ? (
         <ProjectModal

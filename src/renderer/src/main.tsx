@@ -1,6 +1,7 @@
 import { StrictMode } from 'react'
 import { createRoot } from 'react-dom/client'
 import { App } from './App'
+import { preloadCodeEditor } from './components/editor/LazyCodeEditor'
 import { getWindowStore } from './lib/store/useStore'
 
 const container = document.getElementById('root')
@@ -14,3 +15,6 @@ createRoot(container).render(
     <App />
   </StrictMode>,
 )
+
+// The editor's code comes once the shell has painted, so it is there when a screen shows one.
+requestAnimationFrame(() => setTimeout(preloadCodeEditor, 0))

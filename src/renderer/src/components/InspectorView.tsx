@@ -16,7 +16,7 @@ import {
   webSocketTimings,
 } from '../lib/helpers/InspectorHelper'
 import type { Theme } from '../lib/models/Theme'
-import { CodeEditor } from './editor/CodeEditor'
+import { CodeEditor } from './editor/LazyCodeEditor'
 import { PartList } from './PartList'
 import { ScrollArea } from './ScrollArea'
 import { CopyButton } from './ui/CopyButton'

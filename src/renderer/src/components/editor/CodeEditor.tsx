@@ -25,7 +25,6 @@ import { readOnlyMode } from './readOnlyMode'
 import { runKey } from './runKey'
 import { runMarkers } from './runMarkers'
 import { variablesAssist, variablesTargetChanged, type VariablesTarget } from './variablesAssist'
-import './editor.css'
 
 export type EditorLanguage = 'graphql' | 'json'
 

@@ -1,5 +1,5 @@
 import { useDeferredValue, useMemo, useState } from 'react'
-import { CodeEditor } from '../../components/editor/CodeEditor'
+import { CodeEditor } from '../../components/editor/LazyCodeEditor'
 import { IconMoon, IconPlay, IconSun, IconX, IconZap } from '../../components/Icons'
 import { KeyValueEditor } from '../../components/KeyValueEditor'
 import { Button } from '../../components/ui/Button'

@@ -9,7 +9,6 @@ import { Modal } from '../../components/ui/Modal'
 import { elementAtOrLast, useFocusAfterListChange } from '../../components/ui/useFocusAfterListChange'
 import { getApi } from '../../lib/api'
 import { ENV_COLORS, PLACEHOLDER_ENDPOINT, PROJECT_COLORS } from '../../lib/Constants'
-import { buildSchemaFromText } from '../../lib/helpers/SchemaSourceHelper'
 import { useStore } from '../../lib/store/useStore'
 import { checkProjectForm, type EnvironmentVariables } from './checkProjectForm'
 import { addEnvironmentRow, missingPresets, removeEnvironmentRow } from './projectFormRows'
@@ -90,6 +89,7 @@ export function ProjectModal({ open, initialValues, environmentVariables, mode, 
     }
     if (!file || !isSameOpening()) return
     try {
+      const { buildSchemaFromText } = await import('../../lib/helpers/SchemaSourceHelper')
       buildSchemaFromText(file.content)
     } catch (failure) {
       setError(`"${file.name}" is not a valid schema: ${errorMessage(failure)}`)

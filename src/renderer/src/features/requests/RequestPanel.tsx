@@ -1,6 +1,6 @@
 import { useMemo, useRef, useState } from 'react'
 import type { HeaderEntry } from '../../../../shared/models/HeaderEntry'
-import { CodeEditor, type CodeEditorHandle } from '../../components/editor/CodeEditor'
+import { CodeEditor, type CodeEditorHandle } from '../../components/editor/LazyCodeEditor'
 import { IconAlign } from '../../components/Icons'
 import { Button } from '../../components/ui/Button'
 import { getApi } from '../../lib/api'

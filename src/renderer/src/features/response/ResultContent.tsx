@@ -1,5 +1,5 @@
 import type { ExecuteResult } from '../../../../shared/models/ExecuteResult'
-import { CodeEditor } from '../../components/editor/CodeEditor'
+import { CodeEditor } from '../../components/editor/LazyCodeEditor'
 import type { EditorText } from '../../components/editor/PiecewiseText'
 import { InspectorView } from '../../components/InspectorView'
 import type { Theme } from '../../lib/models/Theme'

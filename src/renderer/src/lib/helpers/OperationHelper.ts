@@ -1,4 +1,8 @@
-import { Kind, parse, type DocumentNode } from 'graphql'
+// The parser alone, not the toolkit's index: the shell finds operations from its first paint on,
+// while the rest of the toolkit loads after it.
+import { Kind } from 'graphql/language/kinds'
+import { parse } from 'graphql/language/parser'
+import type { DocumentNode } from 'graphql'
 import type { DocOperation } from '../models/DocOperation'
 
 /** How many recent texts keep their parse: the query editor, the playground's and a few versions back. */

@@ -13,7 +13,6 @@ import {
   parseVariablesText,
   unresolvedPlaceholder,
 } from '../helpers/RequestHelper'
-import { buildSchemaFromIntrospection, buildSchemaFromText } from '../helpers/SchemaSourceHelper'
 import { buildWebSocketTransport } from '../helpers/SubscriptionTransportHelper'
 import type { SubscriptionMessage } from '../models/SubscriptionMessage'
 import { createRunProgressFeed } from './RunProgressFeed'
@@ -283,6 +282,8 @@ export const createExecutionSlice: StoreSlice<ExecutionSlice> = (set, get, { api
         }
         if (result.isOk && result.schema) {
           try {
+            // The toolkit loads on first use, in a part of its own; the shell paints without it.
+            const { buildSchemaFromIntrospection } = await import('../helpers/SchemaSourceHelper')
             const schema = buildSchemaFromIntrospection(result.schema)
             set({ schema, schemaSource: 'introspection', schemaError: null, isIntrospecting: false })
             return
@@ -298,6 +299,8 @@ export const createExecutionSlice: StoreSlice<ExecutionSlice> = (set, get, { api
       let fileSchema: GraphQLSchema | null = null
       if (schemaText !== null) {
         try {
+          // The toolkit loads on first use, in a part of its own; the shell paints without it.
+          const { buildSchemaFromText } = await import('../helpers/SchemaSourceHelper')
           fileSchema = buildSchemaFromText(schemaText)
         } catch (error) {
           failure = INVALID_SCHEMA_FILE_PREFIX + errorMessage(error)
