@@ -73,10 +73,16 @@ const MEASURE_RUN = `async (expected) => {
   return { ...probe, firstLines: firstLines - start, whole: whole - start }
 }`
 
+/** Answers runs with `body`; the window's own introspection gets a short refusal, so only the run is measured. */
 async function bodyServer(body: Buffer): Promise<{ server: Server; url: string }> {
+  const refusal = Buffer.from('{"errors":[{"message":"No introspection here."}]}')
   const server = createServer((req, res) => {
-    req.resume()
-    req.on('end', () => res.writeHead(200, { 'content-type': 'application/json', 'content-length': body.length }).end(body))
+    const chunks: Buffer[] = []
+    req.on('data', (chunk: Buffer) => chunks.push(chunk))
+    req.on('end', () => {
+      const answer = Buffer.concat(chunks).includes('__schema') ? refusal : body
+      res.writeHead(200, { 'content-type': 'application/json', 'content-length': answer.length }).end(answer)
+    })
   })
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
   return { server, url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/graphql` }
@@ -93,6 +99,7 @@ async function openWorkspace(url: string): Promise<TestApp> {
   const app = await launchTestApp()
   await installProbe(app.page)
   await seedWorkspace(app, { endpoint: url, query: '{ items }' })
+  await app.page.waitForFunction(() => !(window as unknown as { __corvaneStore: { getState(): { isIntrospecting: boolean } } }).__corvaneStore.getState().isIntrospecting)
   return app
 }
 

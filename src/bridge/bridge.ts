@@ -8,6 +8,7 @@ import { createApiClient, type Invoke } from '../shared/createApiClient'
 import { createChannelReader } from '../shared/createChannelReader'
 import { createPageEventListeners } from '../shared/createPageEventListeners'
 import { IpcChannels } from '../shared/IpcChannels'
+import type { RunBodyPiece } from '../shared/models/RunBodyPiece'
 
 declare const CORVANE_BOOT: { platform: string; origin: string }
 
@@ -15,6 +16,19 @@ interface PendingCall {
   /** Takes the answer as it came off the wire; the handler that made it is typed from the same `Api` as the call. */
   resolve(value: unknown): void
   reject(error: Error): void
+}
+
+/** Hands `value` to every listener; one faulty listener must not keep it from the others. */
+function tellAll<T>(listeners: Set<(value: T) => void>, value: T): void {
+  for (const listener of [...listeners]) {
+    try {
+      listener(value)
+    } catch (error) {
+      queueMicrotask(() => {
+        throw error
+      })
+    }
+  }
 }
 
 function installBridge(boot: { platform: string; origin: string }): void {
@@ -25,8 +39,9 @@ function installBridge(boot: { platform: string; origin: string }): void {
   socket.binaryType = 'arraybuffer'
   const pending = new Map<number, PendingCall>()
   const events = createPageEventListeners()
+  const runBodyListeners = new Set<(piece: RunBodyPiece) => void>()
   const waitingToSend: string[] = []
-  const reader = createChannelReader()
+  const reader = createChannelReader({ onRunText: (runId, text) => tellAll(runBodyListeners, { runId, text }) })
   let nextId = 1
   let closedReason: string | null = null
 
@@ -80,7 +95,14 @@ function installBridge(boot: { platform: string; origin: string }): void {
       }
     })
 
-  const api = createApiClient(invoke, events.listen, boot.platform)
+  const listenRunBodies = (listener: (piece: RunBodyPiece) => void) => {
+    runBodyListeners.add(listener)
+    return () => {
+      runBodyListeners.delete(listener)
+    }
+  }
+
+  const api = createApiClient(invoke, events.listen, listenRunBodies, boot.platform)
   for (const family of Object.values(api)) if (family && typeof family === 'object') Object.freeze(family)
   Object.defineProperty(window, 'api', { value: Object.freeze(api), writable: false, configurable: false, enumerable: true })
 

@@ -29,27 +29,49 @@ export type PageMessage = CallMessage | OpenWindowMessage
 export type AnswerMessage = { id: number; result: unknown } | { id: number; error: string }
 
 /**
- * Back-end to page: the answer to one call whose result has one big text member, which the
- * handler named when it made the answer. The text travels apart, as UTF-8 in the `body.frames`
- * binary frames that follow at once, instead of as an escaped JSON string; `result` holds the
- * empty text in its place. When `body.parsedMember` names a member, that member is null here
- * and stands for the text parsed as JSON, which the page parses itself instead of reading a
- * second copy of the same document.
+ * Back-end to page: the answer to one call has a big part that comes first, in binary frames
+ * that each start with the call's id as a 32-bit big-endian number; a `BodyEndMessage` with the
+ * same id follows them and completes the answer. Frames of several answers and other messages may
+ * come in between: the id tells them apart.
  */
-export interface BodyAnswerMessage {
+export interface BodyBeginMessage {
   id: number
-  result: Record<string, unknown>
-  body: BodyFrames
+  begin: BodyKind
 }
 
-export interface BodyFrames {
-  /** How many binary frames carry the text; they are cut anywhere, even inside a character. */
-  frames: number
-  /** The member of `result` that the text belongs to. */
-  textMember: string
-  /** The member of `result` that is the text parsed as JSON, or null when none is. */
-  parsedMember: string | null
+export type BodyKind =
+  /**
+   * The frames are the UTF-8 bytes of one text, cut anywhere, even inside a character. Bytes
+   * passed on from the network are decoded as the back-end decodes them, a leading byte order
+   * mark dropped; a text the back-end wrote out itself keeps its first character (`keepsBom`).
+   */
+  | { kind: 'text'; runId: string | null; keepsBom: boolean }
+  /** Each frame is a JSON text of a list: elements of one big list, in order. */
+  | { kind: 'list' }
+
+/**
+ * Back-end to page: the end of an answer begun by a `BodyBeginMessage`. `body` tells where the
+ * frames go in `result`; null when they are to be dropped and `result` stands whole.
+ */
+export interface BodyEndMessage {
+  id: number
+  result: Record<string, unknown>
+  body: BodyPlacement | null
 }
+
+export type BodyPlacement =
+  /**
+   * The text is the member `textMember`, which `result` holds as the empty text. When
+   * `parsedMember` names a member, that member (null in `result`) is the text parsed as JSON,
+   * which the page parses itself, when it is first read; `normaliseNumbers` then asks it to read
+   * -0 as 0 and numbers beyond a double as null, as JSON written whole would have them.
+   */
+  | { kind: 'text'; textMember: string; parsedMember: string | null; normaliseNumbers: boolean }
+  /** The elements are the list at `path` (member names from `result` down), empty in `result`. */
+  | { kind: 'list'; path: string[] }
+
+/** The size of the call id at the start of a body frame. */
+export const BODY_FRAME_ID_BYTES = 4
 
 /** What the back-end pushes to a page, by the name of the event's message. */
 export interface PageEvents {
@@ -73,5 +95,5 @@ export interface EventBatchMessage {
 
 export type BackEndMessage = AnswerMessage | EventBatchMessage
 
-/** What the back-end writes as JSON text; the binary frames after a `BodyAnswerMessage` are its body. */
-export type BackEndFrameMessage = BackEndMessage | BodyAnswerMessage
+/** What the back-end writes as JSON text; the binary frames between a begin and its end are the answer's body. */
+export type BackEndFrameMessage = BackEndMessage | BodyBeginMessage | BodyEndMessage

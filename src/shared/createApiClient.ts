@@ -2,6 +2,7 @@ import type { PageEventName, PageEvents } from './ChannelProtocol'
 import { IpcChannels } from './IpcChannels'
 import type { Api, Platform } from './models/Api'
 import type { ServiceArgs, ServiceFamily, ServiceMethod, ServiceResult } from './ServiceCalls'
+import type { RunBodyPiece } from './models/RunBodyPiece'
 
 /**
  * Sends one call to the back-end and resolves with its answer; rejects with the handler's
@@ -17,12 +18,15 @@ export type Invoke = <F extends ServiceFamily, M extends ServiceMethod<F>>(
 /** Registers a listener for the events of one name pushed to this page; returns its remover. */
 export type ListenEvents = <E extends PageEventName>(event: E, listener: (payload: PageEvents[E]) => void) => () => void
 
+/** Registers a listener for the body pieces of this page's runs; returns its remover. */
+export type ListenRunBodies = (listener: (piece: RunBodyPiece) => void) => () => void
+
 /**
  * Builds the `Api` object over any transport: the bridge uses the page's socket, tests call
  * the registered handlers in the same process. Both therefore share one mapping of methods
  * to calls, which the type checker holds against `Api` member by member.
  */
-export function createApiClient(invoke: Invoke, listen: ListenEvents, platform: Platform): Api {
+export function createApiClient(invoke: Invoke, listen: ListenEvents, listenRunBodies: ListenRunBodies, platform: Platform): Api {
   const call =
     <F extends ServiceFamily, M extends ServiceMethod<F>>(family: F, method: M) =>
     (...args: ServiceArgs<F, M>) =>
@@ -61,6 +65,7 @@ export function createApiClient(invoke: Invoke, listen: ListenEvents, platform: 
       unsubscribe: call('gql', 'unsubscribe'),
       onSubscriptionEvent: (listener) => listen(IpcChannels.subscriptionEvent, listener),
       onRunProgress: (listener) => listen(IpcChannels.runProgress, listener),
+      onRunBody: listenRunBodies,
     },
     dialog: {
       pickFiles: call('dialog', 'pickFiles'),

@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto'
-import { encodeAnswer } from '../../src/main/channel/encodeAnswer'
+import { writeAnswer } from '../../src/main/channel/writeAnswer'
 import type { HandlerLookup } from '../../src/main/channel/HandlerTable'
 import type { Sender } from '../../src/main/channel/Sender'
 import { createApiClient, type Invoke } from '../../src/shared/createApiClient'
@@ -8,6 +8,7 @@ import { createPageEventListeners } from '../../src/shared/createPageEventListen
 import { IpcChannels } from '../../src/shared/IpcChannels'
 import type { Api } from '../../src/shared/models/Api'
 import type { RunProgressEvent } from '../../src/shared/models/RunProgressEvent'
+import type { RunBodyPiece } from '../../src/shared/models/RunBodyPiece'
 import type { SubscriptionEvent } from '../../src/shared/models/SubscriptionEvent'
 
 export interface InProcessApi {
@@ -28,6 +29,7 @@ export interface InProcessApi {
  */
 export function createInProcessApi(table: HandlerLookup, platform = process.platform): InProcessApi {
   const listeners = createPageEventListeners()
+  const runBodies = new Set<(piece: RunBodyPiece) => void>()
   const destroyWatchers = new Set<() => void>()
   const events: SubscriptionEvent[] = []
   const runProgress: RunProgressEvent[] = []
@@ -68,19 +70,30 @@ export function createInProcessApi(table: HandlerLookup, platform = process.plat
     } catch (error) {
       throw new Error(error instanceof Error ? error.message : String(error))
     }
-    const reader = createChannelReader()
-    for (const frame of encodeAnswer(nextId++, answer)) {
-      const message = reader.read(typeof frame === 'string' ? frame : new Uint8Array(frame))
-      if (message === null) continue
-      if ('error' in message) throw new Error(message.error)
-      if ('result' in message) return message.result as never
-    }
+    const id = nextId++
+    const reader = createChannelReader({ onRunText: (runId, text) => runBodies.forEach((listener) => listener({ runId, text })) })
+    let message: ReturnType<typeof reader.read> = null
+    await writeAnswer(id, answer, (frame) => {
+      const read = reader.read(typeof frame === 'string' ? frame : new Uint8Array(frame))
+      if (read !== null) message = read
+    }).catch((error: unknown) => {
+      message = { id, error: error instanceof Error ? error.message : String(error) }
+    })
+    const answered = message as ReturnType<typeof reader.read>
+    if (answered !== null && 'error' in answered) throw new Error(answered.error)
     // An answer of undefined is written without a result member.
-    return undefined as never
+    return (answered !== null && 'result' in answered ? answered.result : undefined) as never
+  }
+
+  const listenRunBodies = (listener: (piece: RunBodyPiece) => void) => {
+    runBodies.add(listener)
+    return () => {
+      runBodies.delete(listener)
+    }
   }
 
   return {
-    api: createApiClient(invoke, listeners.listen, platform),
+    api: createApiClient(invoke, listeners.listen, listenRunBodies, platform),
     sender,
     events,
     runProgress,

@@ -33,6 +33,12 @@ export interface ExecuteOptions {
   maxBodyBytes?: number
   /** Told as an answer that comes in parts opens and as each part arrives. */
   onProgress?(progress: RunProgress): void
+  /**
+   * Takes the response body's bytes as they come from the network, before the run has ended;
+   * decoded as UTF-8 they are the result's `rawBody` when the run reads its body to the end.
+   * Not for an answer in parts, whose progress tells of its parts instead.
+   */
+  onBodyBytes?(chunk: Uint8Array): void
 }
 
 /** The chunks of a response body as they arrive; stopping early cancels the rest of the body. */
@@ -169,11 +175,13 @@ export async function executeOperation(input: ExecuteRequest, options: ExecuteOp
     }
 
     // Decoded as UTF-8 with replacement characters for invalid bytes.
-    const rawBody = await readCappedText(response.body, maxBodyBytes)
+    const rawBody = await readCappedText(response.body, maxBodyBytes, options.onBodyBytes)
+    // The run lasts until its result is put together, the parse of its body included.
+    const data = parseJsonBody(rawBody, contentType)
     return {
       ...head,
       durationMs: elapsed(),
-      data: parseJsonBody(rawBody, contentType),
+      data,
       rawBody,
       size: Buffer.byteLength(rawBody, 'utf8'),
       request: trace(headersReceivedAt),

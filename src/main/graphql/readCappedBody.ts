@@ -45,9 +45,10 @@ export function limitBodyStream(
  * leading byte-order mark is dropped), as the HTTP client's own `text()` reads it, but counted
  * chunk by chunk: past `maxBytes` decoded bytes, or past the longest text the engine can hold,
  * reading stops, the body is cancelled and a `BodyTooLargeError` naming the limit in force is
- * thrown. Memory stays near what was read.
+ * thrown. Memory stays near what was read. Each chunk within the limit goes to `onChunk` as it
+ * is read.
  */
-export async function readCappedText(body: ReadableStream<Uint8Array> | null, maxBytes: number): Promise<string> {
+export async function readCappedText(body: ReadableStream<Uint8Array> | null, maxBytes: number, onChunk?: (chunk: Uint8Array) => void): Promise<string> {
   if (body === null) return ''
   const take = createByteBudget(maxBytes)
   const reader = body.getReader()
@@ -58,6 +59,7 @@ export async function readCappedText(body: ReadableStream<Uint8Array> | null, ma
       const { done, value } = await reader.read()
       if (done) break
       take(value)
+      onChunk?.(value)
       chunks.push(value)
       total += value.byteLength
     }

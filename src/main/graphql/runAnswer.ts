@@ -1,5 +1,9 @@
+import type { ExecuteRequest } from '../../shared/models/ExecuteRequest'
 import type { ExecuteResult } from '../../shared/models/ExecuteResult'
 import { BodyAnswer } from '../channel/BodyAnswer'
+import { BytePipe } from '../channel/BytePipe'
+import { StreamedAnswer } from '../channel/StreamedAnswer'
+import { executeOperation, type ExecuteOptions } from './executeOperation'
 
 /**
  * A run's result as a handler answers it: the response text may travel apart as bytes, and
@@ -10,4 +14,26 @@ import { BodyAnswer } from '../channel/BodyAnswer'
  */
 export function runAnswer(result: ExecuteResult): BodyAnswer<ExecuteResult> {
   return new BodyAnswer(result, 'rawBody', result.data === null || result.incremental !== undefined ? null : 'data')
+}
+
+/**
+ * Runs `request` and answers with its response body's bytes passed on to the page as they come
+ * from the network, then the result once `afterRun` has taken it (the history entry is written
+ * there, before the result goes out). The bytes are the result's text when the run read its body
+ * to the end; a run that failed half-way answers with its result alone.
+ */
+export function streamedRunAnswer(
+  request: ExecuteRequest,
+  options: ExecuteOptions = {},
+  afterRun: (result: ExecuteResult) => void = () => {},
+): StreamedAnswer<ExecuteResult> {
+  const bytes = new BytePipe()
+  const outcome = executeOperation(request, { ...options, onBodyBytes: (chunk) => bytes.write(chunk) })
+    .finally(() => bytes.end())
+    .then((result) => {
+      afterRun(result)
+      return result.error === null ? runAnswer(result) : result
+    })
+  const runId = typeof request.runId === 'string' && request.runId !== '' ? request.runId : null
+  return new StreamedAnswer(bytes, outcome, runId)
 }

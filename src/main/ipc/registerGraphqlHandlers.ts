@@ -1,11 +1,12 @@
 import type { ExecuteRequest } from '../../shared/models/ExecuteRequest'
 import type { ExecuteResult } from '../../shared/models/ExecuteResult'
 import type { HandlerTable } from '../channel/HandlerTable'
+import { ListAnswer } from '../channel/ListAnswer'
 import type { Sender } from '../channel/Sender'
 import type { HistoryEntryInput, HistoryRepository } from '../database/HistoryRepository'
-import { executeOperation, type ExecuteOptions } from '../graphql/executeOperation'
+import type { ExecuteOptions } from '../graphql/executeOperation'
 import { introspectSchema } from '../graphql/introspectSchema'
-import { runAnswer } from '../graphql/runAnswer'
+import { streamedRunAnswer } from '../graphql/runAnswer'
 import { SubscriptionManager } from '../graphql/SubscriptionManager'
 import type { WebSocketFactory } from '../WebSocketFactory'
 
@@ -54,15 +55,14 @@ function progressTo(sender: Sender, request: ExecuteRequest): ExecuteOptions {
  */
 export function registerGraphqlHandlers(table: HandlerTable, history: HistoryRepository, webSockets: WebSocketFactory): void {
   table.register('gql', {
-    async execute(sender, request) {
-      const result = await executeOperation(request, progressTo(sender, request))
-      history.add(historyEntry(request, result))
-      return runAnswer(result)
-    },
+    // The body reaches the page while it is still being read; the result follows once the run
+    // is in the history.
+    execute: (sender, request) => streamedRunAnswer(request, progressTo(sender, request), (result) => history.add(historyEntry(request, result))),
 
-    executeAdhoc: async (sender, request) => runAnswer(await executeOperation(request, progressTo(sender, request))),
+    executeAdhoc: (sender, request) => streamedRunAnswer(request, progressTo(sender, request)),
 
-    introspect: (_sender, input) => introspectSchema(input),
+    // The schema's types, most of a big answer, go in pieces the page reads one task at a time.
+    introspect: async (_sender, input) => new ListAnswer(await introspectSchema(input), ['schema', '__schema', 'types']),
 
     subscribe(sender, request) {
       history.add(historyEntry(request, null))

@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto'
 import type { WebSocket } from 'ws'
 import type { CallMessage, EventBatchMessage, EventMessage, PageMessage } from '../../shared/ChannelProtocol'
 import { IpcChannels } from '../../shared/IpcChannels'
-import { encodeAnswer } from '../channel/encodeAnswer'
+import { writeAnswer } from '../channel/writeAnswer'
 import type { HandlerLookup } from '../channel/HandlerTable'
 import type { Sender } from '../channel/Sender'
 
@@ -51,19 +51,18 @@ export function createMessageChannel(options: MessageChannelOptions): MessageCha
 
   const run = async (socket: WebSocket, sender: Sender, message: CallMessage, flushEvents: () => void) => {
     runningCalls++
+    // Events pushed before a frame go before it, as they were pushed.
+    const send = (frame: string | Buffer) => {
+      flushEvents()
+      if (socket.readyState === socket.OPEN) socket.send(frame)
+    }
     try {
       const handler = options.handlers.get(message.channel)
-      let frames: (string | Buffer)[]
-      try {
-        if (!handler) throw new Error(`No handler registered for "${message.channel}"`)
-        frames = encodeAnswer(message.id, await handler(sender, message.args))
-      } catch (error) {
-        frames = [JSON.stringify({ id: message.id, error: failureMessage(error) })]
-      }
-      // Events pushed before the answer go before it, as they were pushed; the frames of one
-      // answer go back to back, with nothing written between them.
-      flushEvents()
-      if (socket.readyState === socket.OPEN) for (const frame of frames) socket.send(frame)
+      if (!handler) throw new Error(`No handler registered for "${message.channel}"`)
+      await writeAnswer(message.id, await handler(sender, message.args), send)
+    } catch (error) {
+      // Also ends an answer whose body had begun: the page drops what it had of it.
+      send(JSON.stringify({ id: message.id, error: failureMessage(error) }))
     } finally {
       runningCalls--
       checkIdle()

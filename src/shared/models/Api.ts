@@ -13,6 +13,7 @@ import type { JournalEdit } from './RequestEdit'
 import type { RunProgressEvent } from './RunProgressEvent'
 import type { SaveFileInput } from './SaveFileInput'
 import type { SchemaFile } from './SchemaFile'
+import type { RunBodyPiece } from './RunBodyPiece'
 import type { SubscriptionEvent } from './SubscriptionEvent'
 import type { SubscriptionSettings } from './SubscriptionSettings'
 
@@ -98,6 +99,8 @@ export interface Api {
     onSubscriptionEvent(listener: (event: SubscriptionEvent) => void): () => void
     /** Adds a listener for the progress of this page's runs that carry a `runId`; returns its remover. */
     onRunProgress(listener: (event: RunProgressEvent) => void): () => void
+    /** Adds a listener for the body pieces of this page's runs as they arrive; returns the function that removes it. */
+    onRunBody(listener: (piece: RunBodyPiece) => void): () => void
   }
   dialog: {
     pickFiles(): Promise<PickedFile[]>

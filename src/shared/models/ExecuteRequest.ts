@@ -23,7 +23,8 @@ export interface ExecuteRequest {
   files: ExecuteFile[]
   /**
    * Made by the page for a run whose progress it follows: an answer that arrives in parts is
-   * then pushed part by part as `RunProgressEvent`s with this id. Missing: no progress is sent.
+   * then pushed part by part as `RunProgressEvent`s with this id, and a big body comes to the
+   * page's `onRunBody` listeners piece by piece as it is read. Missing: no progress is sent.
    */
   runId?: string
 }

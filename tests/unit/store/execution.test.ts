@@ -317,7 +317,8 @@ describe('an endpoint with a placeholder that nothing defines', () => {
     ['a schema file', FILE_SDL, { schemaSource: 'file', schemaError: null }],
   ])('is not introspected, with %s', async (_label, schemaSdl, expected) => {
     await yogaProject({ schemaSdl, environments: [{ name: 'Local', endpoint: 'http://{{missing}}/graphql', color: null }] })
-    expect(store.getState()).toMatchObject({ ...expected, isIntrospecting: false })
+    // The schema file is read by the toolkit, which loads on first use.
+    await vi.waitFor(() => expect(store.getState()).toMatchObject({ ...expected, isIntrospecting: false }), { timeout: 5000, interval: 5 })
   })
 })
 

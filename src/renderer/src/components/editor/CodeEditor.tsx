@@ -3,7 +3,7 @@ import type { GraphQLSchema } from 'graphql'
 import { autocompletion, closeBrackets, closeBracketsKeymap } from '@codemirror/autocomplete'
 import { defaultKeymap, history, historyKeymap, indentWithTab, isolateHistory } from '@codemirror/commands'
 import { json } from '@codemirror/lang-json'
-import { bracketMatching, defaultHighlightStyle, foldGutter, foldKeymap, indentOnInput, syntaxHighlighting } from '@codemirror/language'
+import { bracketMatching, defaultHighlightStyle, foldGutter, foldKeymap, forceParsing, indentOnInput, syntaxHighlighting } from '@codemirror/language'
 import { lintGutter, lintKeymap } from '@codemirror/lint'
 import { Compartment, EditorState, Transaction, type Extension } from '@codemirror/state'
 import { EditorView, highlightActiveLine, keymap, lineNumbers } from '@codemirror/view'
@@ -19,7 +19,7 @@ import { find } from './find'
 import { graphqlSupport } from './graphqlSupport'
 import { languageUnlessLarge } from './languageUnlessLarge'
 import { nextTask } from '../../lib/nextTask'
-import { isPatchable, piecesOf, takePieces, wholeText, type EditorText } from './PiecewiseText'
+import { isPatchable, isStreaming, readerOf, wholeText, type EditorText, type TextPart, type TextReader } from './PiecewiseText'
 import { prettifyDocument, prettifyKey } from './prettify'
 import { readOnlyMode } from './readOnlyMode'
 import { runKey } from './runKey'
@@ -30,6 +30,11 @@ export type EditorLanguage = 'graphql' | 'json'
 
 /** Longest time one task spends putting in a part of a big text. */
 const PART_BUDGET_MS = 8
+/** About how long parts go in back to back before a frame is let through. */
+const FRAME_WORK_MS = 16
+/** How far past the visible lines the editor keeps its syntax tree, and the slice in which it is taken there. */
+const PARSE_AHEAD_CHARS = 100_000
+const PARSE_SLICE_MS = 4
 
 /** What a panel around the editor can ask of it. */
 export interface CodeEditorHandle {
@@ -85,25 +90,69 @@ export function CodeEditor(props: CodeEditorProps) {
     if (hostRef.current) delete hostRef.current.dataset.loading
   }
 
-  /** The text's first part, and the pieces still to append; all of it at once unless it goes in part by part. */
-  const beginText = (text: EditorText): { first: string; rest: Iterator<string> | null } => {
+  /** The text's first part, and the reader of the rest; all of it at once unless it goes in part by part. */
+  const beginText = (text: EditorText): { first: string; rest: TextReader | null } => {
     const latest = propsRef.current
     const isPartwise = latest.isReadOnly && !latest.onChange && (typeof text !== 'string' || text.length >= PIECEWISE_MIN_CHARS)
     shownText.current = typeof text === 'string' ? null : text
     if (!isPartwise) return { first: wholeText(text), rest: null }
-    const rest = piecesOf(text)
-    const first = takePieces(rest, FIRST_PIECE_CHARS)
-    return { first: first.text, rest: first.isDone ? null : rest }
+    const rest = readerOf(text)
+    const first = rest.next(FIRST_PIECE_CHARS)
+    return { first: first.text, rest: first.state === 'done' ? null : rest }
   }
 
-  const appendRest = (view: EditorView, text: EditorText, rest: Iterator<string>) => {
-    let cancel: () => void
+  const appendRest = (view: EditorView, text: EditorText, rest: TextReader) => {
+    let cancel: () => void = () => {}
+    const annotations = [Transaction.addToHistory.of(false), Transaction.remote.of(true)]
+    // Steps follow each other in tasks of their own; after about a frame's worth of them, the
+    // next one waits for a frame to be drawn, so the page keeps painting while a text goes in.
+    let workSinceFrame = 0
+    let isParsedAhead = false
+    const nextStep = () => {
+      if (workSinceFrame < FRAME_WORK_MS) {
+        cancel = nextTask(step)
+        return
+      }
+      const frame = requestAnimationFrame(() => {
+        workSinceFrame = 0
+        cancel = nextTask(step)
+      })
+      cancel = () => cancelAnimationFrame(frame)
+    }
     const step = () => {
-      const part = takePieces(rest, PIECE_CHARS, performance.now() + PART_BUDGET_MS)
+      const started = performance.now()
+      const deadline = started + PART_BUDGET_MS
+      const parts: string[] = []
+      let state: TextPart['state']
+      do {
+        const part = rest.next(PIECE_CHARS)
+        state = part.state
+        if (state === 'restart') {
+          // What was put in so far is not the text after all: it begins anew with this part.
+          parts.length = 0
+          view.dispatch({ changes: { from: 0, to: view.state.doc.length, insert: part.text }, annotations })
+        } else if (part.text !== '') {
+          parts.push(part.text)
+        }
+      } while ((state === 'more' || state === 'restart') && performance.now() < deadline)
       const end = view.state.doc.length
-      if (part.text !== '') view.dispatch({ changes: { from: end, to: end, insert: part.text }, annotations: [Transaction.addToHistory.of(false), Transaction.remote.of(true)] })
-      if (part.isDone) stopLoading()
-      else cancel = nextTask(step)
+      if (parts.length > 0) view.dispatch({ changes: { from: end, to: end, insert: parts.join('') }, annotations })
+      // The syntax tree is taken as far as the editor's own background parse would take it, in
+      // small slices here: left to the editor, it goes in slices of up to a tenth of a second.
+      if (!isParsedAhead) isParsedAhead = forceParsing(view, Math.min(view.state.doc.length, view.viewport.to + PARSE_AHEAD_CHARS), PARSE_SLICE_MS)
+      workSinceFrame += performance.now() - started
+      if (state === 'done') {
+        stopLoading()
+      } else if (state === 'waiting' && isStreaming(text)) {
+        // The rest is still on its way: go on once more of it has come.
+        const stopWatching = text.onMore(() => {
+          stopWatching()
+          nextStep()
+        })
+        cancel = stopWatching
+      } else {
+        nextStep()
+      }
     }
     cancel = nextTask(step)
     loading.current = { text, stop: () => cancel() }
@@ -141,7 +190,10 @@ export function CodeEditor(props: CodeEditorProps) {
       isGraphql ? cursorReport(() => propsRef.current.onCursorOperation) : [],
     ]
     stopLoading()
-    const { first, rest } = beginText(latest.value)
+    // A text still arriving goes in from the next task on: making the editor is work enough for one.
+    const isArriving = isStreaming(latest.value) && latest.isReadOnly && !latest.onChange
+    const { first, rest } = isArriving ? { first: '', rest: readerOf(latest.value) } : beginText(latest.value)
+    if (isArriving) shownText.current = latest.value
     const view = new EditorView({ parent: host, state: EditorState.create({ doc: first, extensions }) })
     viewRef.current = view
     if (rest) appendRest(view, latest.value, rest)

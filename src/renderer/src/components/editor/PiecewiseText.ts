@@ -29,17 +29,50 @@ export interface PatchableText {
   changesFrom(shown: EditorText): readonly TextChange[] | null
 }
 
+/** One part of a `StreamingText`, and what comes after it. */
+export interface TextPart {
+  text: string
+  /**
+   * "more": more is ready; "waiting": the rest has not arrived yet (see `onMore`); "done": this
+   * was the end; "restart": the text read so far is to be dropped, this part begins it anew.
+   */
+  state: 'more' | 'waiting' | 'done' | 'restart'
+}
+
+/** Reads a `StreamingText` from its start. */
+export interface TextReader {
+  /** The next part, of about `chars` characters. */
+  next(chars: number): TextPart
+}
+
+/**
+ * A text that may still be arriving, such as a response body while it is read, put into an
+ * editor part by part as it comes. One object always stands for one text.
+ */
+export interface StreamingText {
+  /** A reader from the start; readers go through the text each on their own. */
+  read(): TextReader
+  /** Calls `listener` each time more of the text, or its end, has arrived; returns the remover. */
+  onMore(listener: () => void): () => void
+  /** The whole text at once, once it has all arrived. */
+  whole(): string
+}
+
 /** What an editor can be given to show. */
-export type EditorText = string | PiecewiseText | PatchableText
+export type EditorText = string | PiecewiseText | PatchableText | StreamingText
 
 export function isPatchable(text: EditorText): text is PatchableText {
   return typeof text === 'object' && 'changesFrom' in text
 }
 
+export function isStreaming(text: EditorText): text is StreamingText {
+  return typeof text === 'object' && 'read' in text
+}
+
 /** The whole text at once. */
 export function wholeText(text: EditorText): string {
   if (typeof text === 'string') return text
-  if (isPatchable(text)) return text.whole()
+  if (isPatchable(text) || isStreaming(text)) return text.whole()
   const parts: string[] = []
   const iterator = text.pieces()
   for (let step = iterator.next(); !step.done; step = iterator.next()) parts.push(step.value)
@@ -49,8 +82,20 @@ export function wholeText(text: EditorText): string {
 /** The pieces of a text; a plain text is cut at line feeds so that no line break is split. */
 export function piecesOf(text: EditorText): Iterator<string> {
   if (typeof text === 'string') return documentPieces(text)[Symbol.iterator]()
-  if (isPatchable(text)) return documentPieces(text.whole())[Symbol.iterator]()
+  if (isPatchable(text) || isStreaming(text)) return documentPieces(text.whole())[Symbol.iterator]()
   return text.pieces()
+}
+
+/** A reader of any text from its start: a streaming text's own, or one over the pieces of the others. */
+export function readerOf(text: EditorText): TextReader {
+  if (isStreaming(text)) return text.read()
+  const pieces = piecesOf(text)
+  return {
+    next(chars) {
+      const part = takePieces(pieces, chars)
+      return { text: part.text, state: part.isDone ? 'done' : 'more' }
+    },
+  }
 }
 
 /**

@@ -1,7 +1,7 @@
 /** Texts up to this length go into the editor in one step. */
 export const PIECEWISE_MIN_CHARS = 1024 * 1024
 /** About the size of the first piece: enough to fill any viewport, quick to lay out. */
-export const FIRST_PIECE_CHARS = 64 * 1024
+export const FIRST_PIECE_CHARS = 16 * 1024
 /** About the size of each later piece: a few milliseconds of work for the editor. */
 export const PIECE_CHARS = 512 * 1024
 

@@ -5,6 +5,8 @@ import { getApi } from '../../lib/api'
 import { runShortcutLabel } from '../../lib/helpers/KeyLabelHelper'
 import { isResponsePartial } from '../../lib/store/createExecutionSlice'
 import { useStore } from '../../lib/store/useStore'
+import { arrivedBodyOf } from '../../lib/helpers/IncomingText'
+import { prettyBodyOf } from './PrettyBodyText'
 import { responseBody } from './responseBody'
 import { ResponseStatusLine } from './ResponseStatusLine'
 import { ResponseTabBar, type ResponseTab } from './ResponseTabBar'
@@ -20,19 +22,27 @@ export function ResponsePanel() {
   const subscriptionId = useStore((s) => s.subscriptionId)
   const messages = useStore((s) => s.subscriptionMessages)
   const theme = useStore((s) => s.theme)
+  // The body of the active request's run while it arrives, shown as it comes.
+  const incoming = useStore((s) => (s.isRunning && s.incomingBody !== null && s.incomingBody.requestId === s.activeRequestId ? s.incomingBody.text : null))
   const [tab, setTab] = useState<ResponseTab>('body')
+
+  // A body followed while it arrived stays in the editor that showed it; the result it became
+  // goes on from there instead of writing its text anew (nor reading its text at all).
+  const arrived = incoming ?? arrivedBodyOf(response)
 
   // The body of a big response takes a while to write and to lay out; deferring it lets the
   // status line and the end of the veil paint first, in a frame of their own. A subscription's
   // events come at most once a frame and go in as small changes, so they show in their frame.
   const shownResponse = useDeferredValue(response)
-  const body = useMemo(() => responseBody(shownResponse, messages), [shownResponse, messages])
+  const body = useMemo(() => (arrivedBodyOf(shownResponse) === null ? responseBody(shownResponse, messages) : null), [shownResponse, messages])
   const isStreaming = messages !== null
   const isLive = subscriptionId !== null
+  const shownBody = arrived !== null ? prettyBodyOf(arrived) : (body?.shown ?? '')
 
   const copyBody = () => {
     // The copy gives no feedback; a refused clipboard leaves nothing to report.
-    navigator.clipboard.writeText(body.text()).catch(() => undefined)
+    const text = arrived !== null ? prettyBodyOf(arrived).whole() : (body?.text() ?? '')
+    navigator.clipboard.writeText(text).catch(() => undefined)
   }
 
   const headerCount = (name: ResponseTab) =>
@@ -74,7 +84,7 @@ export function ResponsePanel() {
           </div>
         )}
         {response === null && isStreaming && tab === 'body' && <div className="cv-resp-centre">Connecting…</div>}
-        {response !== null && <ResultContent response={response} tab={tab} body={body.shown} theme={theme} />}
+        {(response !== null || incoming !== null) && <ResultContent response={incoming === null ? response : null} tab={tab} body={shownBody} theme={theme} />}
         {/* The parts that have arrived stay readable; the status line says that more are coming. */}
         {isRunning && !isPartial && <RunningVeil label="Running…" />}
       </div>

@@ -6,7 +6,8 @@ import type { Theme } from '../../lib/models/Theme'
 import type { ResponseTab } from './ResponseTabBar'
 
 export interface ResultContentProps {
-  response: ExecuteResult
+  /** None while a run's body arrives before its result: only the body tab has something to show then. */
+  response: ExecuteResult | null
   tab: ResponseTab
   /** The body as the body tab shows it. */
   body: EditorText
@@ -25,6 +26,7 @@ export function ResultContent({ response, tab, body, theme }: ResultContentProps
       </div>
     )
   }
+  if (response === null) return null
   if (tab === 'headers') {
     return (
       <div className="cv-resp-headers" data-testid="response-headers">

@@ -1,10 +1,10 @@
-import { isNestedDeeperThan, MAX_JSON_DEPTH } from '../../../../shared/helpers/EngineErrorHelper'
 import type { ExecuteResult } from '../../../../shared/models/ExecuteResult'
-import { documentPieces, PIECEWISE_MIN_CHARS } from '../../components/editor/documentPieces'
+import { PIECEWISE_MIN_CHARS } from '../../components/editor/documentPieces'
 import type { EditorText } from '../../components/editor/PiecewiseText'
 import { prettyJsonPieces } from '../../lib/helpers/PrettyJsonPieces'
 import { buildBodyText } from '../../lib/helpers/ResponseBodyHelper'
 import { EventsText } from './EventsText'
+import { prettyBodyOfText } from './PrettyBodyText'
 import type { SubscriptionMessage } from '../../lib/models/SubscriptionMessage'
 
 export interface ResponseBody {
@@ -15,24 +15,9 @@ export interface ResponseBody {
 }
 
 /**
- * The raw body re-indented when it parses as JSON, else unchanged, written piece by piece. A
- * document nested too deeply to be written again is shown as it came.
- */
-function* prettyRawPieces(rawBody: string): Generator<string> {
-  let document: unknown
-  try {
-    document = JSON.parse(rawBody)
-  } catch {
-    yield* documentPieces(rawBody)
-    return
-  }
-  if (isNestedDeeperThan(document, MAX_JSON_DEPTH)) yield* documentPieces(rawBody)
-  else yield* prettyJsonPieces(document)
-}
-
-/**
- * The body of the response panel. A big response is written for the editor piece by piece, so
- * that its first lines show at once; its whole text is written only when asked for, and once.
+ * The body of the response panel. A big response is written for the editor piece by piece from
+ * its raw text, so that its first lines show at once; its whole text is written only when asked
+ * for, and once.
  * A subscription's events are a list that the editor takes change by change (see EventsText).
  * Small responses and errors are written whole.
  */
@@ -45,10 +30,15 @@ export function responseBody(response: ExecuteResult | null, messages: readonly 
     const text = buildBodyText(response, messages)
     return { shown: text, text: () => text }
   }
-  const data = response.data
-  let text: string | null = null
-  return {
-    shown: { pieces: () => (data !== null ? prettyJsonPieces(data) : prettyRawPieces(response.rawBody)) },
-    text: () => (text ??= buildBodyText(response, messages)),
+  // An answer that came in parts shows its parts merged, which no text of it is.
+  const merged = response.incremental !== undefined ? response.data : null
+  if (merged !== null) {
+    let text: string | null = null
+    return { shown: { pieces: () => prettyJsonPieces(merged) }, text: () => (text ??= buildBodyText(response, messages)) }
   }
+  // Written from the raw text, which is what the parsed document is written back to: the page
+  // never parses a big body to show it.
+  const pretty = prettyBodyOfText(response.rawBody)
+  let text: string | null = null
+  return { shown: pretty, text: () => (text ??= pretty.whole()) }
 }

@@ -7,19 +7,27 @@
  * it reports itself exact at the end. It stops and reports itself inexact as soon as the text is
  * not JSON, or is JSON whose value `JSON.parse` would not write back in the order of the text
  * (a member name that repeats, an array-index name that JavaScript objects put first), or is
- * nested deeper than `MAX_STREAM_DEPTH`; the caller then writes the whole text the ordinary way.
+ * nested deeper than `MAX_STREAM_DEPTH`; the caller then writes the whole text the ordinary way
+ * (`failure` says which case it is).
  */
 
 /** Containers nested deeper than this are left to the ordinary writer. */
 export const MAX_STREAM_DEPTH = 256
+
+/**
+ * Why a text is not written exactly: it is not JSON (the ordinary writer leaves it as it is), or
+ * it is JSON whose value the ordinary writer would write in another order or could not follow
+ * this deep.
+ */
+export type PrettyJsonFailure = 'not-json' | 'reordered'
 
 export interface PrettyJsonStream {
   /** Reads the next piece of the text; returns the pretty text it adds (possibly empty). */
   push(piece: string): string
   /** Ends the text; returns the last of the pretty text, or null when the text is not written exactly. */
   end(): string | null
-  /** False once the text is known not to be written exactly; nothing more is returned then. */
-  isExact(): boolean
+  /** Null while the text is written exactly; then why not. Nothing more is returned once it is set. */
+  failure(): PrettyJsonFailure | null
 }
 
 const enum State {
@@ -82,7 +90,7 @@ function isWellFormed(text: string): boolean {
 
 export function createPrettyJsonStream(): PrettyJsonStream {
   let state = State.Value
-  let isExact = true
+  let failure: PrettyJsonFailure | null = null
   const stack: Container[] = []
   // The token under way, when it runs over the end of a piece.
   let tokenParts: string[] = []
@@ -93,12 +101,14 @@ export function createPrettyJsonStream(): PrettyJsonStream {
   let isName = false
   let out: string[] = []
 
-  const stop = () => {
+  const stop = (why: PrettyJsonFailure) => {
     state = State.Stopped
-    isExact = false
+    failure = why
     tokenParts = []
     out = []
   }
+  // Set where a value is valid JSON that the ordinary writer would write otherwise.
+  let isReordered = false
 
   const top = () => stack[stack.length - 1]
 
@@ -114,7 +124,10 @@ export function createPrettyJsonStream(): PrettyJsonStream {
   }
 
   const open = (isObject: boolean): boolean => {
-    if (stack.length >= MAX_STREAM_DEPTH) return false
+    if (stack.length >= MAX_STREAM_DEPTH) {
+      isReordered = true
+      return false
+    }
     stack.push({ isObject, count: 0, names: null, hasOtherName: false, lastIndex: -1 })
     out.push(isObject ? '{' : '[')
     state = isObject ? State.FirstName : State.FirstElement
@@ -165,7 +178,10 @@ export function createPrettyJsonStream(): PrettyJsonStream {
       written = JSON.stringify(value)
     }
     if (isName) {
-      if (!takeName(value ?? text.slice(1, -1))) return false
+      if (!takeName(value ?? text.slice(1, -1))) {
+        isReordered = true
+        return false
+      }
       out.push(written, ': ')
       state = State.Colon
     } else {
@@ -198,8 +214,8 @@ export function createPrettyJsonStream(): PrettyJsonStream {
     return text
   }
 
-  /** Reads on inside a string from `at`; returns where the string ended (after its quote), or -1 when the piece ran out. */
-  const readString = (piece: string, at: number, tokenStart: number): number => {
+  /** Reads on inside a string from `at`; returns where the string ended (after its quote), -1 when the piece ran out, -2 when it is not JSON. */
+  const readString = (piece: string, at: number): number => {
     let i = at
     for (;;) {
       if (escape !== '') {
@@ -233,7 +249,6 @@ export function createPrettyJsonStream(): PrettyJsonStream {
         hasSurrogate = true
       }
     }
-    tokenParts.push(piece.slice(tokenStart))
     return -1
   }
 
@@ -266,12 +281,12 @@ export function createPrettyJsonStream(): PrettyJsonStream {
     const length = piece.length
     // Where the token under way began in this piece; 0 when it began in an earlier one.
     let tokenStart = 0
-    while (i < length) {
+    reading: while (i < length) {
       switch (state) {
         case State.String: {
-          const end = readString(piece, i, tokenStart)
+          const end = readString(piece, i)
           if (end === -2) return false
-          if (end === -1) return true
+          if (end === -1) break reading
           if (!finishString(tokenText(piece, tokenStart, end))) return false
           i = end
           break
@@ -281,10 +296,7 @@ export function createPrettyJsonStream(): PrettyJsonStream {
           const isNumber = state === State.Number
           let j = i
           while (j < length && (isNumber ? isNumberChar(piece.charCodeAt(j)) : isLetter(piece.charCodeAt(j)))) j++
-          if (j === length) {
-            tokenParts.push(piece.slice(tokenStart))
-            return true
-          }
+          if (j === length) break reading
           const text = tokenText(piece, tokenStart, j)
           if (!(isNumber ? finishNumber(text) : finishLiteral(text))) return false
           i = j
@@ -343,6 +355,8 @@ export function createPrettyJsonStream(): PrettyJsonStream {
         }
       }
     }
+    // A token that runs over the end of the piece is kept for the next one.
+    if (state === State.String || state === State.Number || state === State.Literal) tokenParts.push(piece.slice(tokenStart))
     return true
   }
 
@@ -350,7 +364,7 @@ export function createPrettyJsonStream(): PrettyJsonStream {
     push(piece) {
       if (state === State.Stopped) return ''
       if (!read(piece)) {
-        stop()
+        stop(isReordered ? 'reordered' : 'not-json')
         return ''
       }
       const text = out.join('')
@@ -366,7 +380,7 @@ export function createPrettyJsonStream(): PrettyJsonStream {
         isDone = state === State.Number ? finishNumber(text) : finishLiteral(text)
       }
       if (!isDone || stack.length > 0 || state !== State.AfterValue) {
-        stop()
+        stop('not-json')
         return null
       }
       const text = out.join('')
@@ -374,6 +388,6 @@ export function createPrettyJsonStream(): PrettyJsonStream {
       state = State.Stopped
       return text
     },
-    isExact: () => isExact,
+    failure: () => failure,
   }
 }

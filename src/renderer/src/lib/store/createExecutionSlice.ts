@@ -16,12 +16,20 @@ import {
 import { buildWebSocketTransport } from '../helpers/SubscriptionTransportHelper'
 import type { SubscriptionMessage } from '../models/SubscriptionMessage'
 import { createRunProgressFeed } from './RunProgressFeed'
+import { IncomingText, rememberArrivedBody } from '../helpers/IncomingText'
 import { applySubscriptionEvents, type ReceivedEvent } from './applySubscriptionEvents'
 import { scheduleAnimationFrame } from './scheduleFrame'
 import type { StoreGet, StoreSlice } from './StoreSlice'
 import { errorMessage } from '../../../../shared/helpers/ErrorMessageHelper'
 
 export type SchemaSource = 'introspection' | 'file'
+
+/** A run's body while it arrives, and the request and run it belongs to. */
+export interface IncomingBody {
+  requestId: string
+  runId: string
+  text: IncomingText
+}
 
 export interface ExecutionSlice {
   schema: GraphQLSchema | null
@@ -39,6 +47,11 @@ export interface ExecutionSlice {
    * `@stream`), while `response` shows it; null otherwise.
    */
   partialResponse: ExecuteResult | null
+  /**
+   * The body of the latest run while it arrives, before the run's result is there; none for a
+   * small body (which comes with the result) and once the result has come.
+   */
+  incomingBody: IncomingBody | null
   subscriptionId: string | null
   /** Null after a query or mutation run; a list from the start of a subscription run, kept after it ends. */
   subscriptionMessages: SubscriptionMessage[] | null
@@ -160,6 +173,7 @@ export const createExecutionSlice: StoreSlice<ExecutionSlice> = (set, get, { api
     isRunning: false,
     runningRequestIds: [],
     partialResponse: null,
+    incomingBody: null,
     subscriptionId: null,
     subscriptionMessages: null,
 
@@ -223,6 +237,14 @@ export const createExecutionSlice: StoreSlice<ExecutionSlice> = (set, get, { api
         set({ response: partial, partialResponse: partial })
       })
       const stopFollowing = api.gql.onRunProgress(feed.take)
+      // A big body comes in pieces while the run goes on: the latest run shows them as they come.
+      const arriving = new IncomingText()
+      const stopFollowingBody = api.gql.onRunBody((piece) => {
+        if (piece.runId !== runId) return
+        const isFirst = arriving.length === 0
+        arriving.push(piece.text)
+        if (isFirst) set({ incomingBody: { requestId: request.id, runId, text: arriving } })
+      })
       let result: ExecuteResult
       try {
         result = await api.gql.execute({ ...executeRequest, files, runId })
@@ -231,13 +253,17 @@ export const createExecutionSlice: StoreSlice<ExecutionSlice> = (set, get, { api
         result = failedCallResult(error)
       } finally {
         stopFollowing()
+        stopFollowingBody()
         feed.stop()
+        arriving.end()
       }
+      rememberArrivedBody(result, arriving)
       const isResultShown = isShown()
       set((current) => ({
         runningRequestIds: withoutOne(current.runningRequestIds, request.id),
         ...(isResultShown ? { response: result } : {}),
         ...(current.partialResponse !== null && current.partialResponse === shownPartial ? { partialResponse: null } : {}),
+        ...(current.incomingBody?.runId === runId ? { incomingBody: null } : {}),
       }))
       get().loadHistory().catch(() => undefined)
     },

@@ -1,0 +1,195 @@
+import { BODY_FRAME_ID_BYTES, type BodyBeginMessage, type BodyEndMessage, type BodyPlacement } from '../../shared/ChannelProtocol'
+import { BodyAnswer } from './BodyAnswer'
+import { ListAnswer } from './ListAnswer'
+import { StreamedAnswer } from './StreamedAnswer'
+
+/** Where the frames of an answer go, in order. */
+export type SendFrame = (frame: string | Buffer) => void
+
+export interface AnswerLimits {
+  /** Texts and lists shorter than this (in characters of JSON or bytes) go inside the answer; the split only pays off for big ones. */
+  minBodySize: number
+  /**
+   * The most bytes of a body in one frame: the page receives each frame in a task of its own,
+   * so a big body does not hold one frame of the page for the whole transfer.
+   */
+  frameBytes: number
+}
+
+export const DEFAULT_ANSWER_LIMITS: AnswerLimits = { minBodySize: 64 * 1024, frameBytes: 1024 * 1024 }
+
+/** Ids that fit the frames' 32-bit prefix; the page's ids count up from 1. */
+const MAX_FRAME_ID = 0xffffffff
+
+/**
+ * A text frame carries UTF-8, which has no form for a lone surrogate; such a text must go as an
+ * escaped JSON string, which keeps it.
+ */
+function isWellFormed(text: string): boolean {
+  const native = (text as { isWellFormed?: () => boolean }).isWellFormed
+  return typeof native === 'function' ? native.call(text) : !/\p{Cs}/u.test(text)
+}
+
+/**
+ * True when writing the document as JSON and reading it back would not give the same value:
+ * JSON has no -0 and no infinity (a parse of 1e400), and writes them as 0 and null. Walks with
+ * its own stack, so a deeply nested document cannot overflow the call stack.
+ */
+function hasNumbersJsonChanges(document: unknown): boolean {
+  const stack: unknown[] = [document]
+  while (stack.length > 0) {
+    const value = stack.pop()
+    if (typeof value === 'number') {
+      if (!Number.isFinite(value) || Object.is(value, -0)) return true
+    } else if (Array.isArray(value)) {
+      for (let i = 0; i < value.length; i++) stack.push(value[i])
+    } else if (value !== null && typeof value === 'object') {
+      for (const key of Object.keys(value)) stack.push((value as Record<string, unknown>)[key])
+    }
+  }
+  return false
+}
+
+/** `bytes` behind the 32-bit id of the call they answer. */
+function bodyFrame(id: number, bytes: Uint8Array): Buffer {
+  const frame = Buffer.allocUnsafe(BODY_FRAME_ID_BYTES + bytes.byteLength)
+  frame.writeUInt32BE(id, 0)
+  frame.set(bytes, BODY_FRAME_ID_BYTES)
+  return frame
+}
+
+const begin = (id: number, kind: BodyBeginMessage['begin']) => JSON.stringify({ id, begin: kind } satisfies BodyBeginMessage)
+const end = (id: number, result: Record<string, unknown>, body: BodyPlacement | null) => JSON.stringify({ id, result, body } satisfies BodyEndMessage)
+const whole = (id: number, result: unknown) => JSON.stringify({ id, result })
+
+/** The result as the end of a text answer carries it, and where the text goes. Overwriting members that are there keeps the order of the result's keys. */
+function textEnd(answer: BodyAnswer<object>): { result: Record<string, unknown>; body: BodyPlacement } {
+  const result = answer.result as Record<string, unknown>
+  const parsedMember = answer.parsedMember !== null && answer.parsedMember !== answer.textMember ? answer.parsedMember : null
+  return {
+    result: { ...result, [answer.textMember]: '', ...(parsedMember === null ? {} : { [parsedMember]: null }) },
+    body: {
+      kind: 'text',
+      textMember: answer.textMember,
+      parsedMember,
+      normaliseNumbers: parsedMember !== null && hasNumbersJsonChanges(result[parsedMember]),
+    },
+  }
+}
+
+function writeBody(id: number, answer: BodyAnswer<object>, send: SendFrame, limits: AnswerLimits): void {
+  const text = (answer.result as Record<string, unknown>)[answer.textMember]
+  if (typeof text !== 'string' || text.length < limits.minBodySize || !isWellFormed(text) || id > MAX_FRAME_ID) {
+    send(whole(id, answer.result))
+    return
+  }
+  send(begin(id, { kind: 'text', runId: null, keepsBom: true }))
+  const bytes = Buffer.from(text, 'utf8')
+  const size = Math.max(1, limits.frameBytes)
+  // Cut anywhere: the page decodes the pieces as one stream.
+  for (let at = 0; at < bytes.length; at += size) send(bodyFrame(id, bytes.subarray(at, at + size)))
+  const { result, body } = textEnd(answer)
+  send(end(id, result, body))
+}
+
+async function writeStreamed(id: number, answer: StreamedAnswer<object>, send: SendFrame, limits: AnswerLimits): Promise<void> {
+  // The first bytes wait until there are enough to be worth a body of their own; a small body
+  // goes inside the answer like any other.
+  const waiting: Uint8Array[] = []
+  let waitingBytes = 0
+  let isBegun = false
+  for await (const chunk of answer.bytes) {
+    if (isBegun) {
+      send(bodyFrame(id, chunk))
+      continue
+    }
+    waiting.push(chunk)
+    waitingBytes += chunk.byteLength
+    if (waitingBytes >= limits.minBodySize && id <= MAX_FRAME_ID) {
+      isBegun = true
+      send(begin(id, { kind: 'text', runId: answer.runId, keepsBom: false }))
+      for (const early of waiting.splice(0)) send(bodyFrame(id, early))
+    }
+  }
+  const outcome = await answer.outcome
+  if (!isBegun) {
+    if (outcome instanceof BodyAnswer) writeBody(id, outcome, send, limits)
+    else send(whole(id, outcome))
+    return
+  }
+  if (outcome instanceof BodyAnswer) {
+    const { result, body } = textEnd(outcome)
+    send(end(id, result, body))
+  } else {
+    send(end(id, outcome as Record<string, unknown>, null))
+  }
+}
+
+/** `value` with `list` in place of what lies at `path`: the objects on the way are copied, in their key order. */
+function withAtPath(value: unknown, path: readonly string[], list: unknown[]): unknown {
+  if (path.length === 0) return list
+  const object = value as Record<string, unknown>
+  return { ...object, [path[0]]: withAtPath(object[path[0]], path.slice(1), list) }
+}
+
+function listAt(value: unknown, path: readonly string[]): unknown[] | null {
+  let current = value
+  for (const key of path) {
+    if (current === null || typeof current !== 'object' || Array.isArray(current)) return null
+    current = (current as Record<string, unknown>)[key]
+  }
+  return Array.isArray(current) ? current : null
+}
+
+const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve))
+
+async function writeList(id: number, answer: ListAnswer<object>, send: SendFrame, limits: AnswerLimits): Promise<void> {
+  const list = listAt(answer.result, answer.path)
+  if (list === null || id > MAX_FRAME_ID) {
+    send(whole(id, answer.result))
+    return
+  }
+  // Elements are written one at a time into pieces of about `frameBytes`; each piece goes as soon
+  // as it is full, and the loop yields between pieces so the page reads one while the next is written.
+  let piece: string[] = []
+  let pieceSize = 0
+  let isBegun = false
+  const flush = () => {
+    send(bodyFrame(id, Buffer.from(`[${piece.join(',')}]`, 'utf8')))
+    piece = []
+    pieceSize = 0
+  }
+  for (const element of list) {
+    // As JSON writes a list: a member it cannot write becomes null.
+    const text = JSON.stringify(element) ?? 'null'
+    piece.push(text)
+    pieceSize += text.length + 1
+    if (!isBegun && pieceSize >= limits.minBodySize) {
+      isBegun = true
+      send(begin(id, { kind: 'list' }))
+    }
+    if (isBegun && pieceSize >= limits.frameBytes) {
+      flush()
+      await nextTurn()
+    }
+  }
+  if (!isBegun) {
+    send(whole(id, answer.result))
+    return
+  }
+  if (piece.length > 0) flush()
+  send(end(id, withAtPath(answer.result, answer.path, []) as Record<string, unknown>, { kind: 'list', path: [...answer.path] }))
+}
+
+/**
+ * Writes a handler's answer to one call as frames: mostly one JSON frame; a `BodyAnswer` whose
+ * text is big and well-formed, a `StreamedAnswer` and a `ListAnswer` as a begin, body frames and
+ * an end (see `BodyBeginMessage`). The page reads the same result as from `JSON.stringify` of the
+ * whole answer. Rejects when the answer's outcome fails; frames may have been sent by then.
+ */
+export async function writeAnswer(id: number, answer: unknown, send: SendFrame, limits: AnswerLimits = DEFAULT_ANSWER_LIMITS): Promise<void> {
+  if (answer instanceof StreamedAnswer) return writeStreamed(id, answer, send, limits)
+  if (answer instanceof ListAnswer) return writeList(id, answer, send, limits)
+  if (answer instanceof BodyAnswer) return writeBody(id, answer, send, limits)
+  send(whole(id, answer))
+}
