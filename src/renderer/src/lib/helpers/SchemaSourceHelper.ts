@@ -7,8 +7,16 @@ import {
 } from 'graphql'
 import { describeEngineFailure } from '../../../../shared/helpers/EngineErrorHelper'
 import { MAX_SCHEMA_TEXT_BYTES, SCHEMA_TOO_DEEP_MESSAGE, SCHEMA_TOO_LARGE_MESSAGE } from '../../../../shared/SchemaLimits'
+import { createPageYield } from '../yieldToPage'
+import { buildClientSchemaInSlices } from './buildClientSchemaInSlices'
 
 const SCHEMA_LIMIT_SENTENCES = { depth: SCHEMA_TOO_DEEP_MESSAGE, size: SCHEMA_TOO_LARGE_MESSAGE }
+
+/**
+ * How long a schema is built between two frames: nearly a frame's own gap, since nothing moves
+ * on the page meanwhile but the spinner; the page still draws well within 50 ms.
+ */
+const SCHEMA_FRAME_WORK_MS = 36
 
 /**
  * `build()`, with the engine's failures for a schema nested too deeply or too big (a recursion
@@ -18,14 +26,28 @@ function withSchemaLimits(build: () => GraphQLSchema): GraphQLSchema {
   try {
     return build()
   } catch (failure) {
-    const described = describeEngineFailure(failure, SCHEMA_LIMIT_SENTENCES)
-    throw described.detail === undefined ? failure : new Error(described.message)
+    throw inSchemaLimits(failure)
   }
+}
+
+/** The failure of a build, with the engine's limits said as sentences. */
+function inSchemaLimits(failure: unknown): unknown {
+  const described = describeEngineFailure(failure, SCHEMA_LIMIT_SENTENCES)
+  return described.detail === undefined ? failure : new Error(described.message)
 }
 
 /** A schema from an introspection result; throws with the toolkit's message or one of the limits'. */
 export function buildSchemaFromIntrospection(introspection: unknown): GraphQLSchema {
   return withSchemaLimits(() => buildClientSchema(introspection as IntrospectionQuery))
+}
+
+/** The same, built in slices with the page given its time in between (see `buildClientSchemaInSlices`). */
+export async function buildSchemaFromIntrospectionInSlices(introspection: unknown): Promise<GraphQLSchema> {
+  try {
+    return await buildClientSchemaInSlices(introspection, createPageYield(SCHEMA_FRAME_WORK_MS))
+  } catch (failure) {
+    throw inSchemaLimits(failure)
+  }
 }
 
 /**

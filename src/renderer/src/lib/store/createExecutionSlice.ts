@@ -309,8 +309,15 @@ export const createExecutionSlice: StoreSlice<ExecutionSlice> = (set, get, { api
         if (result.isOk && result.schema) {
           try {
             // The toolkit loads on first use, in a part of its own; the shell paints without it.
-            const { buildSchemaFromIntrospection } = await import('../helpers/SchemaSourceHelper')
-            const schema = buildSchemaFromIntrospection(result.schema)
+            // Built in slices: a schema of tens of megabytes takes a second, which the page keeps.
+            const { buildSchemaFromIntrospectionInSlices } = await import('../helpers/SchemaSourceHelper')
+            const schema = await buildSchemaFromIntrospectionInSlices(result.schema)
+            // A later introspection, or another project or environment, came meanwhile.
+            if (generation !== latestIntrospection) return
+            if (get().activeProjectId !== projectId || get().activeEnvironmentId !== environment.id) {
+              set({ isIntrospecting: false })
+              return
+            }
             set({ schema, schemaSource: 'introspection', schemaError: null, isIntrospecting: false })
             return
           } catch (error) {
