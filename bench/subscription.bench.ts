@@ -4,13 +4,12 @@
 // came, in order. Beside it, in rounds interleaved, the back-end's own rate from the server to a
 // page's sender (each event through JSON, as on the channel) as the floor.
 import { performance } from 'node:perf_hooks'
-import type { Sender } from '../src/main/channel/Sender'
 import { start } from '../src/main/graphql/SubscriptionManager'
-import type { SubscriptionEvent } from '../src/shared/models/SubscriptionEvent'
 import { launchTestApp } from '../tests/support/launchTestApp'
 import { seedWorkspace } from '../tests/support/workspacePage'
 import { type BenchRow, formatSpread, printFigure, spread } from './support/figures'
 import { startFloodServer } from '../tests/support/floodServer'
+import { createCountingSender } from './support/countingSender'
 import { AFTER_PAINT, EDITOR_VIEW_OF, installProbe, type ProbeFigures } from './support/pageProbes'
 
 const TOTAL = 100_000
@@ -65,23 +64,10 @@ const MEASURE = `async (total, kept) => {
 
 /** The back-end alone: the server's events through SubscriptionManager to a sender that reads each one back from JSON. */
 async function floorRound(url: string): Promise<{ seconds: number; isWhole: boolean }> {
-  let received = 0
-  let inOrder = true
-  const sender: Sender = {
-    id: 'bench',
-    isDestroyed: () => false,
-    sendEvent(event: SubscriptionEvent) {
-      const copy = JSON.parse(JSON.stringify(event)) as SubscriptionEvent
-      if (copy.kind !== 'next') return
-      if ((copy.payload as { data: { tick: number } }).data.tick !== received) inOrder = false
-      received++
-    },
-    sendRunProgress: () => undefined,
-    onDestroyed: () => () => undefined,
-  }
+  const counting = createCountingSender()
   const t = performance.now()
-  await start(sender, 'bench', { endpoint: url, query: 'subscription { tick }', variables: {}, headers: {}, files: [] })
-  return { seconds: (performance.now() - t) / 1000, isWhole: inOrder && received === TOTAL }
+  await start(counting.sender, 'bench', { endpoint: url, query: 'subscription { tick }', variables: {}, headers: {}, files: [] })
+  return { seconds: (performance.now() - t) / 1000, isWhole: counting.isInOrder() && counting.received() === TOTAL }
 }
 
 export async function run(): Promise<BenchRow[]> {

@@ -16,12 +16,11 @@ import { createParser } from 'eventsource-parser'
 import { executeOperation } from '../src/main/graphql/executeOperation'
 import { createSseParser } from '../src/main/graphql/SseParser'
 import { start } from '../src/main/graphql/SubscriptionManager'
-import type { Sender } from '../src/main/channel/Sender'
 import { launchApp } from '../src/main/launchApp'
 import { ScriptedDialogProvider } from '../src/main/platform/dialogs/ScriptedDialogProvider'
 import type { ExecuteRequest } from '../src/shared/models/ExecuteRequest'
-import type { SubscriptionEvent } from '../src/shared/models/SubscriptionEvent'
 import { startFloodServer } from '../tests/support/floodServer'
+import { createCountingSender } from './support/countingSender'
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
 const fmt = (ms: number) => `${ms.toFixed(3)} ms`
@@ -163,27 +162,14 @@ function benchParser(withCr: boolean): void {
 async function benchEventRate(): Promise<void> {
   const total = 100_000
   const { server, url } = await startFloodServer(total)
-  let received = 0
-  let inOrder = true
-  const sender: Sender = {
-    id: 'bench',
-    isDestroyed: () => false,
-    // The page side: the event as it crosses the channel (JSON text), read back.
-    sendEvent(event: SubscriptionEvent) {
-      const copy = JSON.parse(JSON.stringify(event)) as SubscriptionEvent
-      if (copy.kind === 'next') {
-        const tick = (copy.payload as { data: { tick: number } }).data.tick
-        if (tick !== received) inOrder = false
-        received++
-      }
-    },
-    sendRunProgress: () => undefined,
-    onDestroyed: () => () => undefined,
-  }
+  const counting = createCountingSender()
+  const sender = counting.sender
   const t = performance.now()
   await start(sender, 'bench', { endpoint: url, query: 'subscription { tick }', variables: {}, headers: {}, files: [] })
   const seconds = (performance.now() - t) / 1000
   server.close()
+  const received = counting.received()
+  const inOrder = counting.isInOrder()
   console.log(
     `subscription events: ${received} of ${total} delivered in ${seconds.toFixed(2)} s = ${Math.round(received / seconds)} events/s, ` +
       `${received === total && inOrder ? 'none lost, in order' : 'LOST OR OUT OF ORDER'} (target: 10000 events/s without loss)`,

@@ -1,5 +1,6 @@
 import { lazy, Suspense, useEffect, useMemo, useRef, useState, type CSSProperties } from 'react'
 import type { EnvironmentPatch } from '../../shared/models/Api'
+import { preloadCodeEditor } from './components/editor/LazyCodeEditor'
 import { EnvironmentModal } from './features/environments/EnvironmentModal'
 import { HistoryPanel } from './features/history/HistoryPanel'
 import { PlaygroundView } from './features/playground/PlaygroundView'
@@ -43,6 +44,14 @@ export function App() {
   const [projectModal, setProjectModal] = useState<ProjectModalState | null>(null)
   const workspaceRef = useRef<HTMLDivElement>(null)
   const { split, startDragging } = useSplitResize(workspaceRef)
+
+  // The editor's code comes once the first screen with content has painted, so it neither holds
+  // that screen back nor keeps a screen that shows an editor waiting for long.
+  useEffect(() => {
+    if (isBooting) return
+    const frame = requestAnimationFrame(() => setTimeout(preloadCodeEditor, 0))
+    return () => cancelAnimationFrame(frame)
+  }, [isBooting])
 
   useEffect(() => {
     void useStore.getState().init()

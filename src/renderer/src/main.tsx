@@ -1,7 +1,6 @@
 import { StrictMode } from 'react'
 import { createRoot } from 'react-dom/client'
 import { App } from './App'
-import { preloadCodeEditor } from './components/editor/LazyCodeEditor'
 import { getWindowStore } from './lib/store/useStore'
 
 const container = document.getElementById('root')
@@ -15,6 +14,3 @@ createRoot(container).render(
     <App />
   </StrictMode>,
 )
-
-// The editor's code comes once the shell has painted, so it is there when a screen shows one.
-requestAnimationFrame(() => setTimeout(preloadCodeEditor, 0))
