@@ -77,7 +77,6 @@ describe('the query editor against a live schema', () => {
     await page.keyboard.press('Escape')
     // Typing comes back from the store unchanged, so the cursor stayed where the user left it.
     await page.keyboard.type('oHeaders')
-    // The store takes the keys a frame after they are shown.
     await page.waitForFunction(() => window.__corvaneStore!.getState().requests[0]!.query === 'query Greeting {\n  echoHeaders\n}', { timeout: WAIT_MS })
     expect(await editorText(page, '[data-testid=query-editor]')).toBe('query Greeting {\n  echoHeaders\n}')
   })

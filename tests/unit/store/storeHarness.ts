@@ -10,7 +10,6 @@ import { ScriptedDialogProvider } from '../../../src/main/platform/dialogs/Scrip
 import { openWebSocket } from '../../../src/main/platform/openWebSocket'
 import type { Api, RequestPatch } from '../../../src/shared/models/Api'
 import { createAppStore, type AppStore } from '../../../src/renderer/src/lib/store/createAppStore'
-import type { ScheduleFrame } from '../../../src/renderer/src/lib/store/scheduleFrame'
 import type { KeyValueStorage, ThemeRoot } from '../../../src/renderer/src/lib/store/StoreDeps'
 import { createInProcessApi, type InProcessApi } from '../../support/createInProcessApi'
 
@@ -52,7 +51,7 @@ export interface StoreHarness {
   storage: MemoryStorage
   root: FakeRoot
   /** A fresh store over the same back-end and storage, as after reopening the window. */
-  newStore(options?: { saveDebounceMs?: number; saveRetryMs?: number; scheduleFrame?: ScheduleFrame }): AppStore
+  newStore(options?: { saveDebounceMs?: number; saveRetryMs?: number }): AppStore
   close(): void
 }
 

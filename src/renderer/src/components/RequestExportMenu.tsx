@@ -36,12 +36,8 @@ export function RequestExportMenu({ requestId, env, noticeSlot }: RequestExportM
   const placeNotice = (notice: ReactNode) => (noticeSlot ? createPortal(notice, noticeSlot) : notice)
   const curlUnavailable = openRequest !== null ? curlUnavailableReason(openRequest, env) : null
 
-  /** The request as typed, the last keys included. */
-  const currentRequest = (): GraphQLRequest | null => {
-    const state = useStore.getState()
-    state.applyQueuedEdits()
-    return useStore.getState().requests.find((r) => r.id === requestId) ?? null
-  }
+  /** The request as it stands when a command is chosen. */
+  const currentRequest = (): GraphQLRequest | null => useStore.getState().requests.find((r) => r.id === requestId) ?? null
 
   const exportAsJson = async () => {
     setOpen(false)

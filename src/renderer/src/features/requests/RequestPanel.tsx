@@ -40,7 +40,6 @@ export function RequestPanel() {
   const schema = useStore((s) => s.schema)
   const theme = useStore((s) => s.theme)
   const patchActiveRequest = useStore((s) => s.patchActiveRequest)
-  const queueRequestEdit = useStore((s) => s.queueRequestEdit)
   const patchRequest = useStore((s) => s.patchRequest)
   const run = useStore((s) => s.run)
   const setSelectedOperation = useStore((s) => s.setSelectedOperation)
@@ -88,7 +87,7 @@ export function RequestPanel() {
           ref={queryEditor}
           documentKey={request.id}
           value={request.query}
-          onChange={(query) => queueRequestEdit(request.id, { query })}
+          onChange={(query) => patchActiveRequest({ query })}
           language="graphql"
           schema={schema}
           theme={theme}
@@ -119,7 +118,7 @@ export function RequestPanel() {
                 ref={variablesEditor}
                 documentKey={request.id}
                 value={request.variables}
-                onChange={(variables) => queueRequestEdit(request.id, { variables })}
+                onChange={(variables) => patchActiveRequest({ variables })}
                 language="json"
                 theme={theme}
                 onRun={() => void run()}

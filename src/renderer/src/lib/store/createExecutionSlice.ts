@@ -178,8 +178,6 @@ export const createExecutionSlice: StoreSlice<ExecutionSlice> = (set, get, { api
     subscriptionMessages: null,
 
     async run(operationName) {
-      // The run sends the text as typed, also the last keys, which may not have reached the store yet.
-      get().applyQueuedEdits()
       const state = get()
       const projectId = state.activeProjectId
       const request = state.requests.find((r) => r.id === state.activeRequestId)

@@ -22,8 +22,6 @@ export const createProjectSlice: StoreSlice<ProjectSlice> = (set, get, { api, st
   activeProjectId: null,
 
   async selectProject(id) {
-    // Edits still on their way to the store belong to the requests about to be replaced.
-    get().applyQueuedEdits()
     get().stopSubscription()
     storage.setItem(STORAGE_KEY_ACTIVE_PROJECT, id)
     // The list may predate edits whose automatic save is waiting or under way; the editor keeps those.

@@ -2,7 +2,6 @@ import type { RequestPatch } from '../../../../shared/models/Api'
 import type { GraphQLRequest } from '../../../../shared/models/GraphQLRequest'
 import { DEFAULT_QUERY, DEFAULT_REQUEST_NAME } from '../Constants'
 import type { RequestImportInput } from '../models/RequestImportInput'
-import { scheduleAfterFrame, scheduleAnimationFrame } from './scheduleFrame'
 import type { StoreSlice } from './StoreSlice'
 import { watchSelectedProject } from './watchSelectedProject'
 
@@ -31,15 +30,6 @@ export interface RequestSlice {
    * opened for; nothing happens when it is no longer in `requests`.
    */
   patchRequest(id: string, patch: ActiveRequestPatch): void
-  /**
-   * An edit typed in an editor, which holds the text meanwhile: it reaches the store in a task
-   * after the next frame, together with every other edit typed until then, so the key's own frame
-   * is drawn without waiting for the screens that follow the store. Whatever reads or replaces a
-   * request's text first takes the edits still waiting (`applyQueuedEdits`).
-   */
-  queueRequestEdit(id: string, patch: ActiveRequestPatch): void
-  /** Puts the edits still waiting into the store now. */
-  applyQueuedEdits(): void
   renameRequest(id: string, name: string): Promise<void>
   /** Deleting the last request leaves a new, active one; deleting the active one clears what it showed. */
   deleteRequest(id: string): Promise<void>
@@ -49,35 +39,7 @@ export interface RequestSlice {
   flushPendingSaves(): void
 }
 
-export const createRequestSlice: StoreSlice<RequestSlice> = (set, get, { api, saves, scheduleFrame = scheduleAnimationFrame }) => {
-  const queuedEdits = new Map<string, ActiveRequestPatch>()
-  let cancelQueued: (() => void) | null = null
-
-  /** The requests with these edits made, each edited one saved after the quiet time. */
-  const applyEdits = (edits: Iterable<[string, ActiveRequestPatch]>) => {
-    let requests = get().requests
-    const edited: GraphQLRequest[] = []
-    for (const [id, patch] of edits) {
-      const index = requests.findIndex((request) => request.id === id)
-      if (index === -1) continue
-      const request: GraphQLRequest = { ...requests[index], ...patch }
-      requests = [...requests.slice(0, index), request, ...requests.slice(index + 1)]
-      edited.push(request)
-    }
-    if (edited.length === 0) return
-    set({ requests })
-    for (const request of edited) get().scheduleRequestSave(request)
-  }
-
-  const applyQueued = () => {
-    cancelQueued?.()
-    cancelQueued = null
-    if (queuedEdits.size === 0) return
-    const edits = [...queuedEdits]
-    queuedEdits.clear()
-    applyEdits(edits)
-  }
-
+export const createRequestSlice: StoreSlice<RequestSlice> = (set, get, { api, saves }) => {
   /**
    * What the previous active request showed goes with it: its live subscription is stopped, and
    * the returned fields, set with the new active request, clear its result and events.
@@ -133,18 +95,12 @@ export const createRequestSlice: StoreSlice<RequestSlice> = (set, get, { api, sa
     },
 
     patchRequest(id, patch) {
-      // Edits typed before this one go first, so this one is not undone by them.
-      applyQueued()
-      applyEdits([[id, patch]])
-    },
-
-    queueRequestEdit(id, patch) {
-      queuedEdits.set(id, { ...queuedEdits.get(id), ...patch })
-      cancelQueued ??= scheduleAfterFrame(scheduleFrame, applyQueued)
-    },
-
-    applyQueuedEdits() {
-      applyQueued()
+      const { requests } = get()
+      const current = requests.find((request) => request.id === id)
+      if (!current) return
+      const edited: GraphQLRequest = { ...current, ...patch }
+      set({ requests: requests.map((request) => (request.id === current.id ? edited : request)) })
+      get().scheduleRequestSave(edited)
     },
 
     async renameRequest(id, name) {
@@ -179,7 +135,6 @@ export const createRequestSlice: StoreSlice<RequestSlice> = (set, get, { api, sa
     },
 
     flushPendingSaves() {
-      applyQueued()
       saves.flushAll()
     },
   }
