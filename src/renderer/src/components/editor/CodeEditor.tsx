@@ -6,7 +6,7 @@ import { json } from '@codemirror/lang-json'
 import { bracketMatching, defaultHighlightStyle, foldGutter, foldKeymap, forceParsing, indentOnInput, syntaxHighlighting } from '@codemirror/language'
 import { lintGutter, lintKeymap } from '@codemirror/lint'
 import { Compartment, EditorState, Transaction, type Extension } from '@codemirror/state'
-import { EditorView, highlightActiveLine, keymap, lineNumbers } from '@codemirror/view'
+import { EditorView, highlightActiveLine, keymap, lineNumbers, tooltips } from '@codemirror/view'
 import { updateSchema } from 'cm6-graphql'
 import type { Theme } from '../../lib/models/Theme'
 import { baseLook } from './baseLook'
@@ -174,6 +174,9 @@ export function CodeEditor(props: CodeEditorProps) {
       bracketMatching(),
       closeBrackets(),
       autocompletion({ icons: true, maxRenderedOptions: 80 }),
+      // The editor's box contains its own layout and paint (see editor.css), which would clip
+      // popups drawn inside it; they are drawn in the page's body instead.
+      tooltips({ parent: document.body }),
       lintGutter(),
       syntaxHighlighting(defaultHighlightStyle, { fallback: true }),
       runKey(() => propsRef.current.onRun, isGraphql),
