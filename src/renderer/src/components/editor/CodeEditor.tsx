@@ -18,6 +18,7 @@ import { emptyHint } from './emptyHint'
 import { find } from './find'
 import { graphqlSupport } from './graphqlSupport'
 import { languageUnlessLarge } from './languageUnlessLarge'
+import { afterNextPaint } from '../../lib/afterNextPaint'
 import { nextTask } from '../../lib/nextTask'
 import { isPatchable, isStreaming, readerOf, wholeText, type EditorText, type TextPart, type TextReader } from './PiecewiseText'
 import { prettifyDocument, prettifyKey } from './prettify'
@@ -262,8 +263,11 @@ export function CodeEditor(props: CodeEditorProps) {
     [language],
   )
 
+  // The target changes at every key typed in the query, and its marks are worked out only after a
+  // pause: telling this editor waits until the key has been painted, so it costs the key nothing.
   useEffect(() => {
-    viewRef.current?.dispatch({ effects: variablesTargetChanged.of(null) })
+    if (!variablesFor) return
+    return afterNextPaint(() => viewRef.current?.dispatch({ effects: variablesTargetChanged.of(null) }))
   }, [variablesFor])
 
   useEffect(() => {

@@ -1,12 +1,14 @@
 import { useMemo, useRef, useState } from 'react'
 import type { HeaderEntry } from '../../../../shared/models/HeaderEntry'
-import { CodeEditor, type CodeEditorHandle } from '../../components/editor/LazyCodeEditor'
+import { CodeEditor, type CodeEditorHandle, type CodeEditorProps } from '../../components/editor/LazyCodeEditor'
 import { IconAlign } from '../../components/Icons'
 import { Button } from '../../components/ui/Button'
 import { getApi } from '../../lib/api'
 import { KeyValueEditor } from '../../components/KeyValueEditor'
 import { countPickedFiles } from '../../lib/helpers/FileUploadHelper'
-import { useStore } from '../../lib/store/useStore'
+import type { GraphQLRequest } from '../../../../shared/models/GraphQLRequest'
+import type { AppState } from '../../lib/store/AppState'
+import { useStore, useStoreWith } from '../../lib/store/useStore'
 import { FileUploads } from './FileUploads'
 import { RequestTabButton } from './RequestTabButton'
 import './RequestPanel.css'
@@ -34,24 +36,46 @@ function PrettifyButton({ onClick, label }: { onClick: () => void; label: string
   )
 }
 
+const activeRequest = (s: AppState) => s.requests.find((r) => r.id === s.activeRequestId) ?? null
+const activeQuery = (s: AppState) => activeRequest(s)?.query ?? ''
+
+/** The same request in every field but its query, which changes at every key typed in it. */
+function isSameButQuery(kept: GraphQLRequest | null, next: GraphQLRequest | null): boolean {
+  if (kept === next) return true
+  if (kept === null || next === null) return false
+  return (Object.keys(next) as (keyof GraphQLRequest)[]).every((field) => field === 'query' || kept[field] === next[field])
+}
+
+/** The query editor of the active request: the one part of the panel that a key typed in the query redraws. */
+function ActiveQueryEditor(props: Omit<CodeEditorProps, 'value'>) {
+  return <CodeEditor {...props} value={useStore(activeQuery)} />
+}
+
+/** The variables editor of the active request, which completes and marks the variables of the query's operation. */
+function ActiveVariablesEditor(props: Omit<CodeEditorProps, 'variablesFor'>) {
+  const query = useStore(activeQuery)
+  const selectedOperation = useStore((s) => s.selectedOperation)
+  const schema = useStore((s) => s.schema)
+  const variablesFor = useMemo(() => ({ query, selectedOperation, schema }), [query, selectedOperation, schema])
+  return <CodeEditor {...props} variablesFor={variablesFor} />
+}
+
 /** The editor of the active request: its document, and its variables, headers and files below. */
 export function RequestPanel() {
-  const request = useStore((s) => s.requests.find((r) => r.id === s.activeRequestId) ?? null)
+  // The query goes to its two editors alone, so typing in it leaves the rest of the panel as it is.
+  const request = useStoreWith(activeRequest, isSameButQuery)
   const schema = useStore((s) => s.schema)
   const theme = useStore((s) => s.theme)
   const patchActiveRequest = useStore((s) => s.patchActiveRequest)
   const patchRequest = useStore((s) => s.patchRequest)
   const run = useStore((s) => s.run)
   const setSelectedOperation = useStore((s) => s.setSelectedOperation)
-  const selectedOperation = useStore((s) => s.selectedOperation)
   const [tab, setTab] = useState<Tab>('variables')
   const hasSeenTabHint = useStore((s) => s.hasSeenTabHint)
   const markTabHintSeen = useStore((s) => s.markTabHintSeen)
   const [isQueryFocused, setQueryFocused] = useState(false)
   const queryEditor = useRef<CodeEditorHandle>(null)
   const variablesEditor = useRef<CodeEditorHandle>(null)
-  const query = request?.query ?? ''
-  const variablesFor = useMemo(() => ({ query, selectedOperation, schema }), [query, selectedOperation, schema])
 
   if (request === null) {
     return (
@@ -83,10 +107,9 @@ export function RequestPanel() {
             Tab indents here. To move on, press Esc, then Tab.
           </div>
         ) : null}
-        <CodeEditor
+        <ActiveQueryEditor
           ref={queryEditor}
           documentKey={request.id}
-          value={request.query}
           onChange={(query) => patchActiveRequest({ query })}
           language="graphql"
           schema={schema}
@@ -114,7 +137,7 @@ export function RequestPanel() {
         <div className="cv-req-tab-content">
           {tab === 'variables' && (
             <div className="cv-req-variables" data-testid="variables-editor">
-              <CodeEditor
+              <ActiveVariablesEditor
                 ref={variablesEditor}
                 documentKey={request.id}
                 value={request.variables}
@@ -122,7 +145,6 @@ export function RequestPanel() {
                 language="json"
                 theme={theme}
                 onRun={() => void run()}
-                variablesFor={variablesFor}
               />
             </div>
           )}

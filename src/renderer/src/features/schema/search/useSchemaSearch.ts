@@ -1,6 +1,6 @@
 import type { GraphQLSchema } from 'graphql'
 import { useEffect, useMemo, useRef, useState } from 'react'
-import { afterNextPaint } from './afterNextPaint'
+import { afterNextPaint } from '../../../lib/afterNextPaint'
 import { collectHits } from './collectHits'
 import { knownMatchQuery } from './knownMatchQuery'
 import { pageRegexRunner } from './pageRegexRunner'
