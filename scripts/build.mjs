@@ -10,6 +10,7 @@
 import { copyFileSync, existsSync, mkdirSync, readdirSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { backEndBuildOptions } from './backEndBuildOptions.mjs'
 
 const ROOT = dirname(dirname(fileURLToPath(import.meta.url)))
 const OUT = join(ROOT, 'out')
@@ -95,17 +96,7 @@ async function buildInto(staging) {
     logLevel: 'warning',
   })
 
-  await esbuild.build({
-    entryPoints: [join(ROOT, 'src', 'main', 'index.ts')],
-    outfile: join(staging, 'main', 'index.js'),
-    bundle: true,
-    format: 'esm',
-    platform: 'node',
-    target: 'node20',
-    packages: 'external',
-    sourcemap: 'linked',
-    logLevel: 'warning',
-  })
+  await esbuild.build(backEndBuildOptions(join(ROOT, 'src', 'main', 'index.ts'), join(staging, 'main')))
 
   writeFileSync(join(staging, '.build-stamp'), new Date().toISOString() + '\n')
 }

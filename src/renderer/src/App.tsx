@@ -1,4 +1,4 @@
-import { lazy, Suspense, useEffect, useMemo, useRef, useState, type CSSProperties } from 'react'
+import { lazy, Suspense, useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties } from 'react'
 import type { EnvironmentPatch } from '../../shared/models/Api'
 import { preloadCodeEditor } from './components/editor/LazyCodeEditor'
 import { EnvironmentModal } from './features/environments/EnvironmentModal'
@@ -75,13 +75,13 @@ export function App() {
     }
   }, [projectModal])
 
-  if (isBooting) {
-    return (
-      <div className="cv-boot" data-testid="boot-spinner">
-        <div className="cv-spinner" role="status" aria-label="Loading" />
-      </div>
-    )
-  }
+  // The page's HTML paints the window's frame with "Opening workspace…" until boot has finished;
+  // it goes in the same frame in which the layout (or the boot failure) first shows.
+  useLayoutEffect(() => {
+    if (!isBooting) document.getElementById('boot-frame')?.remove()
+  }, [isBooting])
+
+  if (isBooting) return null
   if (bootError !== null) return <BootFailure message={bootError} />
 
   const hasProject = activeProjectId !== null && projects.some((project) => project.id === activeProjectId)
