@@ -111,7 +111,7 @@ async function memoryRound(url: string, expected: number): Promise<{ peakAbove: 
   try {
     const session = await app.page.createCDPSession()
     await session.send('HeapProfiler.collectGarbage')
-    const pids = rendererPids(app.browser.process()?.pid)
+    const pids = rendererPids(app.app.browserPid ?? undefined)
     if (pids.length === 0) return null
     const before = new Map(pids.map((pid) => [pid, residentBytes(pid) ?? 0]))
     if (!pids.every(resetPeak)) return null

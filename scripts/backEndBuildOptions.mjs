@@ -12,6 +12,10 @@ export function backEndBuildOptions(entry, outdir) {
     outdir,
     bundle: true,
     format: 'esm',
+    // Modules loaded with import() become files of their own, loaded only then: the entry starts
+    // the window's browser before the database driver, the GraphQL toolkit and the DevTools
+    // library are read.
+    splitting: true,
     platform: 'node',
     target: 'node20',
     packages: 'external',

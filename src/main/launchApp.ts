@@ -4,19 +4,15 @@ import { join } from 'node:path'
 import { BRIDGE_SCRIPT_PATH, RENDERER_HTML_PATH, WINDOW_HEIGHT, WINDOW_MIN_HEIGHT, WINDOW_MIN_WIDTH, WINDOW_WIDTH } from './Constants'
 import { defaultDataFolder, ensureDataFolder, ensurePrivateFolder } from './dataFolder'
 import { HandlerTable } from './channel/HandlerTable'
-import { createRepositories } from './database/createRepositories'
-import { openDatabase, type DatabaseConnection } from './database/Database'
-import { registerIpc } from './ipc/registerIpc'
-import { openEditJournal, type EditJournal } from './journal/EditJournal'
-import { recoverUnsavedEdits } from './journal/recoverUnsavedEdits'
+import type { BackEnd } from './openBackEnd'
+import { browserArguments } from './platform/browserArguments'
 import { createMessageChannel } from './platform/createMessageChannel'
-import { createWindow, type AppWindow } from './platform/createWindow'
+import type { AppWindow } from './platform/createWindow'
 import type { DialogProvider } from './platform/dialogs/DialogProvider'
 import { ExternalUrlHelper } from './platform/ExternalUrlHelper'
 import { findBrowser } from './platform/findBrowser'
-import { openInSystemBrowser } from './platform/openInSystemBrowser'
-import { openWebSocket } from './platform/openWebSocket'
 import { APP_ORIGIN, SESSION_SECRET_BYTES, SHUTDOWN_GRACE_MS } from './platform/PlatformConstants'
+import { startBrowserProcess, type BrowserProcess } from './platform/startBrowserProcess'
 import { startPageServer } from './platform/startPageServer'
 
 export interface LaunchOptions {
@@ -35,6 +31,8 @@ export interface LaunchOptions {
 export interface LaunchedApp {
   browser: AppWindow['browser']
   page: AppWindow['page']
+  /** Process id of the window's browser. */
+  browserPid: number | null
   origin: string
   /** Loopback port of the page server (it changes at every start). */
   port: number
@@ -53,10 +51,16 @@ function readBuiltFiles(): string {
   return readFileSync(BRIDGE_SCRIPT_PATH, 'utf8')
 }
 
+/** Hands a web link to the system's opener, loaded only when a link is first opened. */
+async function openInSystemBrowser(url: string): Promise<void> {
+  const { openInSystemBrowser: open } = await import('./platform/openInSystemBrowser')
+  await open(url)
+}
+
 /**
  * Starts the application after the entry has named the process: the data folder, the window's
- * browser and server, the database, the service handlers family by family, then the window.
- * Closing the window ends it.
+ * server and browser, then, while the browser starts, the database and the service handlers
+ * family by family; the page loads once they are registered. Closing the window ends it.
  */
 export async function launchApp(options: LaunchOptions): Promise<LaunchedApp> {
   const dataDir = options.dataDir ?? defaultDataFolder()
@@ -83,22 +87,32 @@ export async function launchApp(options: LaunchOptions): Promise<LaunchedApp> {
     onSocket: (socket) => channel.attach(socket),
   })
 
-  let window: AppWindow
-  let db: DatabaseConnection | null = null
-  let journal: EditJournal | null = null
+  // The browser takes longest to start, so it starts first; the back-end's modules load, and its
+  // database opens, while it does.
+  const profileDir = join(dataDir, 'window-profile')
+  let browserProcess: BrowserProcess
   try {
-    db = openDatabase(dataDir)
-    const repositories = createRepositories(db)
-    // Edits a killed run left unsaved are saved before the page can list them.
-    journal = openEditJournal(dataDir).journal
-    const recoveredCount = recoverUnsavedEdits(journal, repositories.requests)
-    registerIpc(handlers, { repositories, dialogs: options.dialogs, webSockets: openWebSocket, journal, recoveredCount })
-    const profileDir = join(dataDir, 'window-profile')
     ensurePrivateFolder(profileDir)
-    window = await createWindow({
+    browserProcess = startBrowserProcess(
       browserPath,
+      browserArguments({ profileDir, port: server.port, headless: options.headless, width: WINDOW_WIDTH, height: WINDOW_HEIGHT, isRoot: process.getuid?.() === 0 }),
+    )
+  } catch (error) {
+    await server.close()
+    throw error
+  }
+  const browser = browserProcess
+  const backEnd: Promise<BackEnd> = import('./openBackEnd').then(({ openBackEnd }) => openBackEnd({ dataDir, handlers, dialogs: options.dialogs }))
+  // A back-end that cannot start shows no window: the browser goes before it has opened one.
+  backEnd.catch(() => browser.kill())
+
+  let window: AppWindow
+  let opened: BackEnd
+  try {
+    const { createWindow } = await import('./platform/createWindow')
+    window = await createWindow({
+      browserProcess,
       profileDir,
-      port: server.port,
       secret,
       headless: options.headless,
       width: WINDOW_WIDTH,
@@ -108,16 +122,20 @@ export async function launchApp(options: LaunchOptions): Promise<LaunchedApp> {
       bridgeSource,
       platform: process.platform,
       openExternal: handOut,
+      beforeLoad: backEnd,
     })
+    opened = await backEnd
   } catch (error) {
+    browserProcess.kill()
     await server.close()
-    journal?.close()
-    db?.close()
+    // A back-end that could not start is why the window did not open: its failure is the one told.
+    const started = await backEnd
+    started.journal.close()
+    started.database.close()
     throw error
   }
 
-  const database = db
-  const editJournal = journal
+  const { database, journal: editJournal } = opened
   const closed = window.closed.then(async () => {
     // Calls sent while the page went away (saves at pagehide) still land before the database closes.
     await channel.whenIdle(options.shutdownGraceMs ?? SHUTDOWN_GRACE_MS)
@@ -129,6 +147,7 @@ export async function launchApp(options: LaunchOptions): Promise<LaunchedApp> {
   return {
     browser: window.browser,
     page: window.page,
+    browserPid: window.browserPid,
     origin: APP_ORIGIN,
     port: server.port,
     dataDir,

@@ -36,7 +36,7 @@ async function main(): Promise<void> {
     }
     run().then(reply, (error: unknown) => reply({ kind: 'failed', message: error instanceof Error ? error.message : String(error) }))
   })
-  reply({ kind: 'ready', browserPid: app.browser.process()?.pid ?? null })
+  reply({ kind: 'ready', browserPid: app.browserPid })
   await app.closed
   process.exit(0)
 }

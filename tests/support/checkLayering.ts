@@ -29,7 +29,7 @@ const DESKTOP_LAYER = 'main/platform/'
  */
 const MAIN_UNITS: { unit: string; rank: number; matches(path: string): boolean }[] = [
   { unit: 'channel', rank: 0, matches: (path) => path.startsWith('main/channel/') },
-  { unit: 'start-up', rank: 3, matches: (path) => path === 'main/launchApp' || path === 'main/index' },
+  { unit: 'start-up', rank: 3, matches: (path) => ['main/launchApp', 'main/openBackEnd', 'main/index'].includes(path) },
   { unit: 'base', rank: 0, matches: (path) => /^main\/[^/]+$/.test(path) },
   { unit: 'database', rank: 1, matches: (path) => path.startsWith('main/database/') },
   { unit: 'journal', rank: 1, matches: (path) => path.startsWith('main/journal/') },

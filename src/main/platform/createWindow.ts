@@ -1,14 +1,16 @@
-import { dirname } from 'node:path'
+import { existsSync } from 'node:fs'
+import { dirname, join } from 'node:path'
 import puppeteer, { type Browser, type Page, type Target } from 'puppeteer-core'
-import { browserArguments } from './browserArguments'
 import { installDocumentRule } from './installDocumentRule'
 import { keepMinimumWindowSize } from './keepMinimumWindowSize'
 import { APP_HOST, APP_ORIGIN, APP_URL, SESSION_COOKIE_NAME } from './PlatformConstants'
+import type { BrowserProcess } from './startBrowserProcess'
 
 export interface WindowOptions {
-  browserPath: string
+  /** The window's browser, started with `browserArguments`; the window takes it over. */
+  browserProcess: BrowserProcess
+  /** The browser's profile folder, named when another window holds it. */
   profileDir: string
-  port: number
   secret: string
   headless: boolean
   width: number
@@ -20,6 +22,8 @@ export interface WindowOptions {
   platform: string
   /** Opens an http(s) URL in the system's browser. */
   openExternal(url: string): void
+  /** The page loads once this has resolved (the service handlers are registered); when it fails, the window closes. */
+  beforeLoad?: Promise<unknown>
   /** How long the browser may keep running after its page closed; see `closeBrowserAfterPage`. */
   storageGraceMs?: number
 }
@@ -32,31 +36,37 @@ const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
 export interface AppWindow {
   browser: Browser
   page: Page
+  /** Process id of the browser. */
+  browserPid: number | null
   /** Resolves once the browser has gone, however it went. */
   closed: Promise<void>
   close(): Promise<void>
 }
 
-/** Starts the browser; a profile that another window holds is reported in the user's words. */
-async function launchBrowser(options: WindowOptions): Promise<Browser> {
-  try {
-    return await puppeteer.launch({
-      executablePath: options.browserPath,
-      pipe: true,
-      headless: options.headless,
-      ignoreDefaultArgs: true,
-      args: browserArguments({ ...options, isRoot: process.getuid?.() === 0 }),
-      defaultViewport: options.headless ? { width: options.width, height: options.height } : null,
-      handleSIGINT: false,
-      handleSIGTERM: false,
-      handleSIGHUP: false,
-    })
-  } catch (error) {
-    if (error instanceof Error && /already running/i.test(error.message)) {
+/**
+ * Connects to the started browser; a browser that ends first is reported with what it said, and
+ * a profile that another window holds in the user's words.
+ */
+async function connectBrowser(options: WindowOptions): Promise<Browser> {
+  const { browserProcess } = options
+  const ended = browserProcess.exited.then(() => {
+    const said = browserProcess.errorOutput()
+    // Another browser holds the profile: on Windows it hands over silently and leaves its lock file.
+    if (said.includes('Failed to create a ProcessSingleton') || (process.platform === 'win32' && existsSync(join(options.profileDir, 'lockfile')))) {
       throw new Error(`Corvane is already running on the data folder ${dirname(options.profileDir)}: use its window, or close it first.`)
     }
-    throw error
-  }
+    if (said.includes('Missing X server')) {
+      throw new Error('There is no display to open the window on: start Corvane in a desktop session, or set CORVANE_HEADLESS=1.')
+    }
+    throw new Error(`The browser ended before its window opened${said.trim() ? `: ${said.trim()}` : '.'}`)
+  })
+  return Promise.race([
+    puppeteer.connect({
+      transport: browserProcess.transport,
+      defaultViewport: options.headless ? { width: options.width, height: options.height } : null,
+    }),
+    ended,
+  ])
 }
 
 /**
@@ -64,17 +74,17 @@ async function launchBrowser(options: WindowOptions): Promise<Browser> {
  * the bridge installed before the page loads, and the new-window and navigation rules in force.
  */
 export async function createWindow(options: WindowOptions): Promise<AppWindow> {
-  const browser = await launchBrowser(options)
-  const child = browser.process()
-  // The DevTools pipes may report a reset once the browser has gone and puppeteer has stopped
-  // listening; by then there is nothing left to tell.
-  for (const stream of child?.stdio ?? []) stream?.on('error', () => {})
-  // Gone means disconnected and, when we started it, the process ended: only then is its
-  // profile folder free to be moved or removed.
-  const exited = new Promise<void>((resolve) => {
-    if (!child || child.exitCode !== null || child.signalCode !== null) return resolve()
-    child.once('exit', () => resolve())
-  })
+  const { browserProcess } = options
+  let browser: Browser
+  try {
+    browser = await connectBrowser(options)
+  } catch (error) {
+    browserProcess.kill()
+    throw error
+  }
+  // Gone means disconnected and the process ended: only then is its profile folder free to be
+  // moved or removed.
+  const exited = browserProcess.exited
   const disconnected = new Promise<void>((resolve) => {
     if (!browser.connected) resolve()
     browser.once('disconnected', () => resolve())
@@ -128,9 +138,13 @@ export async function createWindow(options: WindowOptions): Promise<AppWindow> {
     const closeBrowserAfterPage = async () => {
       await Promise.race([closed, delay(options.storageGraceMs ?? STORAGE_GRACE_MS)])
       if (browser.connected) await browser.close().catch(() => {})
+      // A browser that was asked to close and still runs is ended.
+      await Promise.race([exited, delay(STORAGE_GRACE_MS)])
+      browserProcess.kill()
     }
     page.once('close', () => void closeBrowserAfterPage())
 
+    await options.beforeLoad
     await page.goto(APP_URL, { waitUntil: 'load' })
     // The blank page the window opened on is no place to go back to.
     await session.send('Page.resetNavigationHistory')
@@ -143,6 +157,7 @@ export async function createWindow(options: WindowOptions): Promise<AppWindow> {
     return {
       browser,
       page,
+      browserPid: browserProcess.pid,
       closed,
       async close() {
         // Closing the page first lets it hide as it does when the person closes the window, so
@@ -154,6 +169,8 @@ export async function createWindow(options: WindowOptions): Promise<AppWindow> {
     }
   } catch (error) {
     await browser.close().catch(() => {})
+    await Promise.race([exited, delay(STORAGE_GRACE_MS)])
+    browserProcess.kill()
     throw error
   }
 }

@@ -4,7 +4,7 @@ import { stat } from 'node:fs/promises'
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import type { Duplex } from 'node:stream'
-import { WebSocketServer, type WebSocket } from 'ws'
+import type { WebSocket, WebSocketServer } from 'ws'
 import { ChannelProtocol } from '../../shared/ChannelProtocol'
 import { MimeTypeHelper } from './MimeTypeHelper'
 import { APP_HOST, APP_ORIGIN, CONTENT_SECURITY_POLICY, SESSION_COOKIE_NAME } from './PlatformConstants'
@@ -94,8 +94,15 @@ async function serveFile(rendererDir: string, request: IncomingMessage, response
  * is accepted only from a page of the app origin.
  */
 export async function startPageServer(options: PageServerOptions): Promise<PageServer> {
-  const sockets = new WebSocketServer({ noServer: true, perMessageDeflate: false, maxPayload: 512 * 1024 * 1024 })
-  sockets.on('connection', (socket) => options.onSocket(socket))
+  // The socket library loads when the page first connects, not before the window's browser starts.
+  let sockets: WebSocketServer | null = null
+  let loadingSockets: Promise<WebSocketServer> | null = null
+  const loadSockets = () =>
+    (loadingSockets ??= import('ws').then(({ WebSocketServer: Server }) => {
+      sockets = new Server({ noServer: true, perMessageDeflate: false, maxPayload: 512 * 1024 * 1024 })
+      sockets.on('connection', (socket) => options.onSocket(socket))
+      return sockets
+    }))
 
   const server = createServer((request, response) => {
     if (!isFromWindow(request, options.secret)) return refuse(response, 403, 'Forbidden')
@@ -107,7 +114,10 @@ export async function startPageServer(options: PageServerOptions): Promise<PageS
     if (path !== ChannelProtocol.path || request.headers.origin !== APP_ORIGIN || !isFromWindow(request, options.secret)) {
       return refuseUpgrade(socket)
     }
-    sockets.handleUpgrade(request, socket, head, (ws) => sockets.emit('connection', ws, request))
+    loadSockets().then(
+      (server) => server.handleUpgrade(request, socket, head, (ws) => server.emit('connection', ws, request)),
+      () => refuseUpgrade(socket),
+    )
   })
 
   await new Promise<void>((resolve, reject) => {
@@ -122,8 +132,8 @@ export async function startPageServer(options: PageServerOptions): Promise<PageS
     port: (server.address() as AddressInfo).port,
     close: () =>
       new Promise<void>((resolve) => {
-        for (const client of sockets.clients) client.terminate()
-        sockets.close()
+        for (const client of sockets?.clients ?? []) client.terminate()
+        sockets?.close()
         server.close(() => resolve())
         server.closeAllConnections()
       }),
