@@ -21,6 +21,7 @@ const PROBE_DIR = join(ROOT, 'node_modules', '.cache', 'corvane-bench', 'startup
 
 /** Builds the probe of the application's launch the way the application's entry is built. */
 async function buildProbe(): Promise<string> {
+  rmSync(PROBE_DIR, { recursive: true, force: true })
   await build(backEndBuildOptions(join(ROOT, 'bench', 'support', 'startupProbe.ts'), PROBE_DIR))
   return join(PROBE_DIR, 'startupProbe.js')
 }
