@@ -3,6 +3,8 @@
 // the same browser started with the same flags and a fresh profile, showing a line of text from
 // a loopback server; rounds of both interleaved. The clock starts before the process (or, for the
 // bare window, the browser) is spawned and stops at the page's own first-contentful-paint entry.
+// The launch inside the benchmark's own process, with its modules already loaded, is printed
+// beside it: what the launch costs apart from the process's start.
 import { spawn } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -12,7 +14,7 @@ import { build } from 'esbuild'
 import { backEndBuildOptions } from '../scripts/backEndBuildOptions.mjs'
 import { ensureBuilt } from '../tests/support/ensureBuilt'
 import { launchBareBrowser } from './support/bareBrowser'
-import { type BenchRow, printFigure, printRatio } from './support/figures'
+import { type BenchRow, formatRatio, printFigure, printRatio } from './support/figures'
 import { type PaintTimes, paintTimes } from './support/startupProbe'
 
 const ROUNDS = 5
@@ -42,6 +44,28 @@ async function appRound(probe: string): Promise<PaintTimes> {
   }
 }
 
+/**
+ * The same launch inside this process, whose modules are loaded already: what the launch itself
+ * costs, without the process's start and its module loading.
+ */
+async function inProcessRound(): Promise<PaintTimes> {
+  const { launchApp } = await import('../src/main/launchApp')
+  const { ScriptedDialogProvider } = await import('../src/main/platform/dialogs/ScriptedDialogProvider')
+  const dataDir = mkdtempSync(join(tmpdir(), 'corvane-bench-start-'))
+  try {
+    const started = Date.now()
+    const app = await launchApp({ dataDir, headless: true, dialogs: new ScriptedDialogProvider(), openExternal: () => {} })
+    try {
+      const times = await paintTimes(app.page)
+      return { paint: times.paint - started, contentful: times.contentful - started }
+    } finally {
+      await app.close()
+    }
+  } finally {
+    rmSync(dataDir, { recursive: true, force: true, maxRetries: 5 })
+  }
+}
+
 const BARE_PAGE = `<!doctype html><html><head><meta charset="utf-8"><title>Corvane</title></head>
 <body style="margin:0;background:#0e1016;color:#e6e8ee;font:13px sans-serif"><p>Create a project to get started.</p></body></html>`
 
@@ -62,17 +86,22 @@ export async function run(): Promise<BenchRow[]> {
   const probe = await buildProbe()
   const app: PaintTimes[] = []
   const bare: PaintTimes[] = []
+  const inProcess: PaintTimes[] = []
   await appRound(probe)
   await bareRound()
+  await inProcessRound()
   for (let i = 0; i < ROUNDS; i++) {
     bare.push(await bareRound())
     app.push(await appRound(probe))
+    inProcess.push(await inProcessRound())
   }
   console.log(`${ROUNDS} rounds interleaved, each on a fresh data folder or profile, min / median / max:`)
   printFigure('bare window, launch → first contentful paint', bare.map((r) => r.contentful))
   printFigure('Corvane, process start → first contentful paint', app.map((r) => r.contentful))
   printFigure('bare window, launch → first paint', bare.map((r) => r.paint))
   printFigure('Corvane, process start → first paint', app.map((r) => r.paint))
+  printFigure('Corvane launched inside this process (modules loaded) → first contentful paint', inProcess.map((r) => r.contentful))
+  console.log(`  launch inside this process against the bare window: ${formatRatio(inProcess.map((r) => r.contentful), bare.map((r) => r.contentful))}`)
   const ratio = printRatio('first contentful paint against the bare window', app.map((r) => r.contentful), bare.map((r) => r.contentful), '≤ 1.2×')
   return [{ measure: 'cold start → first paint, against a bare window with the same flags', figure: ratio, target: '≤ 1.2×' }]
 }
