@@ -1,6 +1,3 @@
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
 import type { Protocol } from 'puppeteer-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { launchTestApp, type TestApp } from '../support/launchTestApp'
@@ -73,17 +70,13 @@ async function reloadWithScriptHeld(app: TestApp): Promise<{ release(): Promise<
 }
 
 describe("the window's first frame", () => {
-  const dataDir = mkdtempSync(join(tmpdir(), 'corvane-'))
   let app: TestApp
 
   beforeAll(async () => {
-    app = await launchTestApp({ dataDir })
+    app = await launchTestApp()
     await waitForBoot(app.page)
   })
-  afterAll(async () => {
-    await app?.close()
-    rmSync(dataDir, { recursive: true, force: true, maxRetries: 5 })
-  })
+  afterAll(() => app?.close())
 
   it.each([
     { theme: 'dark', background: 'rgb(14, 16, 22)', sidebarBackground: 'rgb(18, 21, 28)' },
