@@ -28,6 +28,9 @@ export interface WindowOptions {
   storageGraceMs?: number
 }
 
+/** How long a starting browser may take to answer on its pipe. */
+const BROWSER_START_MS = 30_000
+
 /** Long enough for the browser to write local storage changed just before the page closed. */
 const STORAGE_GRACE_MS = 1500
 
@@ -60,13 +63,22 @@ async function connectBrowser(options: WindowOptions): Promise<Browser> {
     }
     throw new Error(`The browser ended before its window opened${said.trim() ? `: ${said.trim()}` : '.'}`)
   })
-  return Promise.race([
-    puppeteer.connect({
-      transport: browserProcess.transport,
-      defaultViewport: options.headless ? { width: options.width, height: options.height } : null,
-    }),
-    ended,
-  ])
+  let timer: NodeJS.Timeout | undefined
+  const silent = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`The browser did not answer within ${BROWSER_START_MS / 1000} seconds.`)), BROWSER_START_MS)
+  })
+  try {
+    return await Promise.race([
+      puppeteer.connect({
+        transport: browserProcess.transport,
+        defaultViewport: options.headless ? { width: options.width, height: options.height } : null,
+      }),
+      ended,
+      silent,
+    ])
+  } finally {
+    clearTimeout(timer)
+  }
 }
 
 /**
