@@ -3,45 +3,21 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { launchTestApp, type TestApp } from '../support/launchTestApp'
 import { waitForBoot } from '../support/uiDriver'
 
-interface Box {
-  x: number
-  y: number
-  width: number
-  height: number
-}
-
-/** What the window shows of the frame, or of the layout that took its place. */
-function readFrame(app: TestApp, sidebar: string, titlebar: string) {
-  return app.page.evaluate(
-    (sidebarSelector, titlebarSelector) => {
-      const box = (selector: string) => {
-        const rect = document.querySelector(selector)?.getBoundingClientRect()
-        return rect ? { x: rect.x, y: rect.y, width: rect.width, height: rect.height } : null
-      }
-      const side = document.querySelector(sidebarSelector)
-      return {
-        isLight: document.documentElement.classList.contains('light'),
-        background: getComputedStyle(document.body).backgroundColor,
-        sidebarBackground: side ? getComputedStyle(side).backgroundColor : null,
-        sidebar: box(sidebarSelector),
-        titlebar: box(titlebarSelector),
-        status: document.querySelector('#boot-frame [role=status]')?.textContent ?? null,
-        title: document.querySelector(`${titlebarSelector} .cv-tb-title`)?.textContent ?? null,
-        hasFrame: document.getElementById('boot-frame') !== null,
-      }
-    },
-    sidebar,
-    titlebar,
-  ) as Promise<{
-    isLight: boolean
-    background: string
-    sidebarBackground: string | null
-    sidebar: Box | null
-    titlebar: Box | null
-    status: string | null
-    title: string | null
-    hasFrame: boolean
-  }>
+/** What the window shows while it opens: the theme, and where the busy spinner sits. */
+function readBootScreen(app: TestApp) {
+  return app.page.evaluate(() => {
+    const spinner = document.querySelector('#boot-frame [role=status]')
+    const rect = spinner?.getBoundingClientRect()
+    return {
+      isLight: document.documentElement.classList.contains('light'),
+      background: getComputedStyle(document.body).backgroundColor,
+      spinnerCentre: rect ? { x: rect.x + rect.width / 2, y: rect.y + rect.height / 2 } : null,
+      windowCentre: { x: innerWidth / 2, y: innerHeight / 2 },
+      arcColour: spinner ? getComputedStyle(spinner.querySelector('.cv-boot__arc')!).stroke : null,
+      text: document.getElementById('boot-frame')?.textContent?.trim() ?? null,
+      hasLayout: document.querySelector('[data-testid=sidebar]') !== null,
+    }
+  })
 }
 
 /**
@@ -79,21 +55,20 @@ describe("the window's first frame", () => {
   afterAll(() => app?.close())
 
   it.each([
-    { theme: 'dark', background: 'rgb(14, 16, 22)', sidebarBackground: 'rgb(18, 21, 28)' },
-    { theme: 'light', background: 'rgb(247, 248, 250)', sidebarBackground: 'rgb(255, 255, 255)' },
-  ])('paints the $theme window frame from the page alone, and the layout takes its place without moving', async ({ theme, background, sidebarBackground }) => {
+    { theme: 'dark', background: 'rgb(14, 16, 22)' },
+    { theme: 'light', background: 'rgb(247, 248, 250)' },
+  ])('paints only the busy spinner in the $theme theme from the page alone, and the layout takes its place', async ({ theme, background }) => {
     await app.page.evaluate((stored) => localStorage.setItem('corvane.theme', stored), theme)
     const held = await reloadWithScriptHeld(app)
-    const first = await readFrame(app, '#boot-frame .cv-sidebar', '#boot-frame .cv-tb')
+    const first = await readBootScreen(app)
     await app.screenshot(`boot-frame-${theme}`)
     await held.release()
     await waitForBoot(app.page)
-    const settled = await readFrame(app, '[data-testid=sidebar]', '[data-testid=titlebar]')
+    const settled = await readBootScreen(app)
     await app.screenshot(`boot-settled-${theme}`)
 
-    expect(first).toMatchObject({ isLight: theme === 'light', background, sidebarBackground, status: 'Opening workspace…', title: 'Corvane', hasFrame: true })
-    expect(settled).toMatchObject({ isLight: theme === 'light', background, sidebarBackground, title: 'Corvane', hasFrame: false })
-    expect(settled.sidebar).toEqual(first.sidebar)
-    expect(settled.titlebar).toEqual(first.titlebar)
+    expect(first).toMatchObject({ isLight: theme === 'light', background, spinnerCentre: first.windowCentre, text: '', hasLayout: false })
+    expect(first.arcColour).not.toBe('none')
+    expect(settled).toMatchObject({ isLight: theme === 'light', background, spinnerCentre: null, hasLayout: true })
   })
 })

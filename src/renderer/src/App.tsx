@@ -75,8 +75,8 @@ export function App() {
     }
   }, [projectModal])
 
-  // The page's HTML paints the window's frame with "Opening workspace…" until boot has finished;
-  // it goes in the same frame in which the layout (or the boot failure) first shows.
+  // The page's HTML paints the busy spinner until boot has finished; it goes in the same frame in
+  // which the layout (or the boot failure) first shows.
   useLayoutEffect(() => {
     if (!isBooting) document.getElementById('boot-frame')?.remove()
   }, [isBooting])
