@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto'
 import type { WebSocket } from 'ws'
-import type { CallMessage, EventBatchMessage, EventMessage, PageMessage } from '../../shared/ChannelProtocol'
+import type { CallMessage, EventMessage, PageMessage } from '../../shared/ChannelProtocol'
 import { IpcChannels } from '../../shared/IpcChannels'
 import { writeAnswer } from '../channel/writeAnswer'
 import type { HandlerLookup } from '../channel/HandlerTable'
@@ -12,8 +12,12 @@ export interface MessageChannelOptions {
   onOpenWindow(url: string): void
 }
 
-/** The most events in one message; a longer turn's events go in several. */
-export const MAX_EVENTS_PER_MESSAGE = 10_000
+/**
+ * About the longest message of events, in characters of its JSON text; a longer turn's events go
+ * in several, each at least one event long. The page reads a message in one task, so this bounds
+ * that task to a few milliseconds however many events a turn brings.
+ */
+export const MAX_EVENT_MESSAGE_CHARS = 64 * 1024
 
 export interface MessageChannel {
   /** Serves one page's socket; the page is the returned sender until the socket closes. */
@@ -28,6 +32,24 @@ function isCallMessage(value: unknown): value is CallMessage {
   if (!value || typeof value !== 'object') return false
   const message = value as Record<string, unknown>
   return Number.isSafeInteger(message.id) && typeof message.channel === 'string' && Array.isArray(message.args)
+}
+
+/** The JSON texts of `EventBatchMessage`s that carry `events` in order, each about `MAX_EVENT_MESSAGE_CHARS` at most. */
+function* eventMessages(events: readonly EventMessage[]): Generator<string> {
+  const write = (texts: string[]) => `{"events":[${texts.join(',')}]}`
+  let texts: string[] = []
+  let chars = 0
+  for (const event of events) {
+    const text = JSON.stringify(event)
+    if (texts.length > 0 && chars + text.length > MAX_EVENT_MESSAGE_CHARS) {
+      yield write(texts)
+      texts = []
+      chars = 0
+    }
+    texts.push(text)
+    chars += text.length + 1
+  }
+  if (texts.length > 0) yield write(texts)
 }
 
 function failureMessage(error: unknown): string {
@@ -83,10 +105,7 @@ export function createMessageChannel(options: MessageChannelOptions): MessageCha
       const events = queued
       queued = []
       if (isDestroyed || socket.readyState !== socket.OPEN) return
-      for (let at = 0; at < events.length; at += MAX_EVENTS_PER_MESSAGE) {
-        const batch: EventBatchMessage = { events: events.slice(at, at + MAX_EVENTS_PER_MESSAGE) }
-        socket.send(JSON.stringify(batch))
-      }
+      for (const message of eventMessages(events)) socket.send(message)
     }
 
     const push = (message: EventMessage) => {

@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { WebSocket } from 'ws'
 import type { ChannelHandler } from '../../../src/main/channel/HandlerTable'
 import type { Sender } from '../../../src/main/channel/Sender'
-import { createMessageChannel, MAX_EVENTS_PER_MESSAGE, type MessageChannel } from '../../../src/main/platform/createMessageChannel'
+import { createMessageChannel, MAX_EVENT_MESSAGE_CHARS, type MessageChannel } from '../../../src/main/platform/createMessageChannel'
 import { APP_HOST, APP_ORIGIN, SESSION_COOKIE_NAME } from '../../../src/main/platform/PlatformConstants'
 import { startPageServer, type PageServer } from '../../../src/main/platform/startPageServer'
 import { AppError } from '../../../src/shared/AppError'
@@ -152,21 +152,28 @@ describe('createMessageChannel', () => {
     await second.close()
   })
 
-  it('sends the events of one turn as one message in order, and an answer after the events pushed before it', async () => {
+  it('sends the events of one turn in as few messages as their size allows, in order, and an answer after the events pushed before it', async () => {
     const page = await TestPage.open(server.port)
     senders.length = 0
+    const texts: string[] = []
+    page.socket.on('message', (data) => texts.push(data.toString()))
     await page.call('test:whoami')
     const [sender] = senders
-    const count = MAX_EVENTS_PER_MESSAGE + 5
+    // Small events enough for three messages, then one bigger than a message on its own.
+    const eventChars = JSON.stringify({ event: 'subscriptionEvent', payload: event(0) }).length
+    const count = Math.ceil((2.5 * MAX_EVENT_MESSAGE_CHARS) / eventChars)
     for (let n = 0; n < count; n++) sender.sendEvent(event(n))
-    await expect.poll(() => page.received.filter((message) => 'events' in message).length).toBe(2)
-    await page.call('test:eventsThenAnswer', count)
+    sender.sendEvent({ subscriptionId: 's1', kind: 'next', payload: { n: count, big: 'x'.repeat(MAX_EVENT_MESSAGE_CHARS) } })
+    await expect.poll(() => page.received.filter((message) => 'events' in message).length).toBe(4)
+    await page.call('test:eventsThenAnswer', count + 1)
 
     const messages = page.received.slice(1).map((message) =>
       'events' in message ? (message.events as { payload: { payload: { n: number } } }[]).map((e) => e.payload.payload.n) : 'answer',
     )
-    expect(messages.map((batch) => (batch === 'answer' ? batch : batch.length))).toEqual([MAX_EVENTS_PER_MESSAGE, 5, 2, 'answer'])
-    expect(messages.flatMap((batch) => (batch === 'answer' ? [] : batch))).toEqual(Array.from({ length: count + 2 }, (_, n) => n))
+    expect(messages.map((batch) => (batch === 'answer' ? batch : batch.length > 1 ? 'several' : 1))).toEqual(['several', 'several', 'several', 1, 'several', 'answer'])
+    expect(messages.flatMap((batch) => (batch === 'answer' ? [] : batch))).toEqual(Array.from({ length: count + 3 }, (_, n) => n))
+    const eventTexts = texts.filter((text) => text.startsWith('{"events"'))
+    expect(eventTexts.slice(0, 3).every((text) => text.length <= MAX_EVENT_MESSAGE_CHARS + 16)).toBe(true)
     await page.close()
   })
 

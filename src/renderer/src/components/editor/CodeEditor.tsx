@@ -94,10 +94,13 @@ export function CodeEditor(props: CodeEditorProps) {
   /** The text's first part, and the reader of the rest; all of it at once unless it goes in part by part. */
   const beginText = (text: EditorText): { first: string; rest: TextReader | null } => {
     const latest = propsRef.current
-    const isPartwise = latest.isReadOnly && !latest.onChange && (typeof text !== 'string' || text.length >= PIECEWISE_MIN_CHARS)
     shownText.current = typeof text === 'string' ? null : text
-    if (!isPartwise) return { first: wholeText(text), rest: null }
-    const rest = readerOf(text)
+    // A text that knows its changes (a list of events) is written whole anyway, and a short one
+    // goes in at once like a short string: in parts, each part would cost a parse and a layout.
+    const known = typeof text === 'string' ? text : isPatchable(text) ? text.whole() : null
+    const isPartwise = latest.isReadOnly && !latest.onChange && (known === null || known.length >= PIECEWISE_MIN_CHARS)
+    if (!isPartwise) return { first: known ?? wholeText(text), rest: null }
+    const rest = readerOf(known ?? text)
     const first = rest.next(FIRST_PIECE_CHARS)
     return { first: first.text, rest: first.state === 'done' ? null : rest }
   }

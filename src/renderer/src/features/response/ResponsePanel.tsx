@@ -12,6 +12,7 @@ import { ResponseStatusLine } from './ResponseStatusLine'
 import { ResponseTabBar, type ResponseTab } from './ResponseTabBar'
 import { ResultContent } from './ResultContent'
 import { RunningVeil } from './RunningVeil'
+import { usePacedMessages } from './usePacedMessages'
 import './ResponsePanel.css'
 
 /** The outcome of the last run: body, response headers and the inspector, with a status line. */
@@ -32,16 +33,18 @@ export function ResponsePanel() {
 
   // The body of a big response takes a while to write and to lay out; deferring it lets the
   // status line and the end of the veil paint first, in a frame of their own. A subscription's
-  // events come at most once a frame and go in as small changes, so they show in their frame.
+  // events keep a pace of their own, which leaves the counter and the frames time to the end.
   const shownResponse = useDeferredValue(response)
-  const body = useMemo(() => (arrivedBodyOf(shownResponse) === null ? responseBody(shownResponse, messages) : null), [shownResponse, messages])
+  const shownMessages = usePacedMessages(messages)
+  const body = useMemo(() => (arrivedBodyOf(shownResponse) === null ? responseBody(shownResponse, shownMessages) : null), [shownResponse, shownMessages])
   const isStreaming = messages !== null
   const isLive = subscriptionId !== null
   const shownBody = arrived !== null ? prettyBodyOf(arrived) : (body?.shown ?? '')
 
   const copyBody = () => {
     // The copy gives no feedback; a refused clipboard leaves nothing to report.
-    const text = arrived !== null ? prettyBodyOf(arrived).whole() : (body?.text() ?? '')
+    // The events as the store holds them, also when the body has yet to show the newest.
+    const text = arrived !== null ? prettyBodyOf(arrived).whole() : messages !== shownMessages ? responseBody(response, messages).text() : (body?.text() ?? '')
     navigator.clipboard.writeText(text).catch(() => undefined)
   }
 

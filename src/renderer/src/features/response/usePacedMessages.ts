@@ -1,0 +1,53 @@
+import { useEffect, useReducer, useRef } from 'react'
+import { flushSync } from 'react-dom'
+import type { SubscriptionMessage } from '../../lib/models/SubscriptionMessage'
+
+/** After a redraw of the body, the next one waits this many times as long as the redraw took. */
+const REST_PER_WORK = 2
+/** The longest a newer list waits, however long the last redraw took. */
+const MAX_WAIT_MS = 250
+
+/**
+ * The subscription messages for the body to show. A fast stream changes the list every frame,
+ * and with more new events than the list keeps, the editor rewrites all of it each time: so a
+ * newer list waits until twice the last redraw's time has passed, which leaves the frames, the
+ * event counter and the channel at least two thirds of the page's time. A slow stream, whose
+ * redraws are small, shows each event as it comes; the newest list is always shown in the end.
+ * Must be called from the component that holds the body, so that its effect runs after the
+ * editor's and measures what the redraw cost.
+ */
+export function usePacedMessages(messages: SubscriptionMessage[] | null): SubscriptionMessage[] | null {
+  const [, redraw] = useReducer((count: number) => count + 1, 0)
+  const shown = useRef(messages)
+  const nextAt = useRef(0)
+
+  const startedAt = performance.now()
+  // A new subscription's empty list, its first events and a list that is no subscription's show at once.
+  const isWaiting =
+    messages !== shown.current && messages !== null && messages.length > 0 && shown.current !== null && shown.current.length > 0 && startedAt < nextAt.current
+  const current = isWaiting ? shown.current : messages
+
+  useEffect(() => {
+    if (shown.current === current) return
+    shown.current = current
+    const finishedAt = performance.now()
+    nextAt.current = finishedAt + Math.min(MAX_WAIT_MS, (finishedAt - startedAt) * REST_PER_WORK)
+    // `startedAt` is that of the render that first showed `current`.
+  }, [current])
+
+  useEffect(() => {
+    if (!isWaiting) return
+    // Rendered at once, effects included, so the next redraw is measured like the others.
+    const timer = setTimeout(
+      () => {
+        // A timer may fire a little before its time; the wait is over all the same.
+        nextAt.current = 0
+        flushSync(redraw)
+      },
+      Math.max(0, nextAt.current - performance.now()),
+    )
+    return () => clearTimeout(timer)
+  }, [isWaiting])
+
+  return current
+}
