@@ -2,7 +2,7 @@ import type { Server } from 'node:http'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startFloodServer } from '../support/floodServer'
 import { launchTestApp, type TestApp } from '../support/launchTestApp'
-import { clickButton, editorText, seedWorkspace, waitForText } from '../support/workspacePage'
+import { allowClipboard, clickButton, editorText, readClipboard, seedWorkspace, waitForText } from '../support/workspacePage'
 
 const TOTAL = 100_000
 const KEPT = 500
@@ -59,5 +59,8 @@ describe('a subscription that sends events as fast as it can', () => {
       JSON.stringify(newestFirst, null, 2).slice(0, 60),
     )
     expect(await editorText(app.page, '[data-testid=response-body]')).toBe(JSON.stringify(newestFirst, null, 2))
+    await allowClipboard(app)
+    await clickButton(app.page, 'Copy response')
+    expect(await readClipboard(app.page)).toBe(JSON.stringify(newestFirst, null, 2))
   })
 })
