@@ -35,10 +35,10 @@ export function ResponsePanel() {
   // status line and the end of the veil paint first, in a frame of their own. A subscription's
   // events keep a pace of their own, which leaves the counter and the frames time to the end.
   const shownResponse = useDeferredValue(response)
-  const shownMessages = usePacedMessages(messages)
-  const body = useMemo(() => (arrivedBodyOf(shownResponse) === null ? responseBody(shownResponse, shownMessages) : null), [shownResponse, shownMessages])
   const isStreaming = messages !== null
   const isLive = subscriptionId !== null
+  const shownMessages = usePacedMessages(messages, isLive)
+  const body = useMemo(() => (arrivedBodyOf(shownResponse) === null ? responseBody(shownResponse, shownMessages) : null), [shownResponse, shownMessages])
   const shownBody = arrived !== null ? prettyBodyOf(arrived) : (body?.shown ?? '')
 
   const copyBody = () => {

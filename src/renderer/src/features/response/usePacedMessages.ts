@@ -12,11 +12,12 @@ const MAX_WAIT_MS = 250
  * and with more new events than the list keeps, the editor rewrites all of it each time: so a
  * newer list waits until twice the last redraw's time has passed, which leaves the frames, the
  * event counter and the channel at least two thirds of the page's time. A slow stream, whose
- * redraws are small, shows each event as it comes; the newest list is always shown in the end.
+ * redraws are small, shows each event as it comes. Once the subscription has ended (`isLive`
+ * false) its last list shows at once, with the mark that says it is closed.
  * Must be called from the component that holds the body, so that its effect runs after the
  * editor's and measures what the redraw cost.
  */
-export function usePacedMessages(messages: SubscriptionMessage[] | null): SubscriptionMessage[] | null {
+export function usePacedMessages(messages: SubscriptionMessage[] | null, isLive: boolean): SubscriptionMessage[] | null {
   const [, redraw] = useReducer((count: number) => count + 1, 0)
   const shown = useRef(messages)
   const nextAt = useRef(0)
@@ -24,7 +25,13 @@ export function usePacedMessages(messages: SubscriptionMessage[] | null): Subscr
   const startedAt = performance.now()
   // A new subscription's empty list, its first events and a list that is no subscription's show at once.
   const isWaiting =
-    messages !== shown.current && messages !== null && messages.length > 0 && shown.current !== null && shown.current.length > 0 && startedAt < nextAt.current
+    isLive &&
+    messages !== shown.current &&
+    messages !== null &&
+    messages.length > 0 &&
+    shown.current !== null &&
+    shown.current.length > 0 &&
+    startedAt < nextAt.current
   const current = isWaiting ? shown.current : messages
 
   useEffect(() => {
