@@ -114,6 +114,32 @@ describe('the workspace with subscriptions and uploads', () => {
     }
   })
 
+  it('shows the newest events of a fast stream while it is still live', async () => {
+    const held = await startHeldStreamServer()
+    try {
+      await seedWorkspace(app, { endpoint: held.url, requestName: 'Burst', query: 'subscription { tick }' })
+      await clickButton(app.page, 'Run')
+      const res = await held.stream
+      res.writeHead(200, { 'content-type': 'text/event-stream' })
+      // Bursts a few milliseconds apart, so that the body redraws several times while they come;
+      // then the stream stays open.
+      const total = 6000
+      for (let first = 0; first < total; first += 300) {
+        let block = ''
+        for (let tick = first; tick < first + 300; tick++) block += `event: next\ndata: {"data":{"tick":${tick}}}\n\n`
+        res.write(block)
+        await new Promise((resolve) => setTimeout(resolve, 5))
+      }
+      const newestFirst = Array.from({ length: 500 }, (_, i) => ({ data: { tick: total - 1 - i } }))
+      await expect.poll(() => editorText(app.page, BODY), { timeout: 10_000 }).toBe(JSON.stringify(newestFirst, null, 2))
+      expect(await textOf(app.page, LIVE)).toBe('Live · 500 events')
+      res.end('event: complete\ndata:\n\n')
+      await waitForText(app.page, LIVE, 'Closed · 500 events')
+    } finally {
+      await held.close()
+    }
+  })
+
   it('ends a finite subscription as Closed with every event', async () => {
     await seedWorkspace(app, { endpoint: server.url, requestName: 'Countdown', query: 'subscription { countdown(from: 2, intervalMs: 10) }' })
     await clickButton(app.page, 'Run')
