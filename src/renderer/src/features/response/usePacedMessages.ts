@@ -6,14 +6,16 @@ import type { SubscriptionMessage } from '../../lib/models/SubscriptionMessage'
 const REST_PER_WORK = 2
 /** The longest a newer list waits, however long the last redraw took. */
 const MAX_WAIT_MS = 250
+/** A redraw shorter than this (half a frame) leaves the frame its time: the next list need not wait. */
+const CHEAP_REDRAW_MS = 8
 
 /**
  * The subscription messages for the body to show. A fast stream changes the list every frame,
  * and with more new events than the list keeps, the editor rewrites all of it each time: so a
  * newer list waits until twice the last redraw's time has passed, which leaves the frames, the
  * event counter and the channel at least two thirds of the page's time. A slow stream, whose
- * redraws are small, shows each event as it comes. Once the subscription has ended (`isLive`
- * false) its last list shows at once, with the mark that says it is closed.
+ * redraws take less than half a frame, shows each event as it comes. Once the subscription has
+ * ended (`isLive` false) its last list shows at once, with the mark that says it is closed.
  * Must be called from the component that holds the body, so that its effect runs after the
  * editor's and measures what the redraw cost.
  */
@@ -36,10 +38,14 @@ export function usePacedMessages(messages: SubscriptionMessage[] | null, isLive:
 
   useEffect(() => {
     if (shown.current === current) return
+    // The first events of a subscription often come with the making of its editor, which says
+    // nothing about what the later redraws cost.
+    const isFirst = shown.current === null || shown.current.length === 0
     shown.current = current
-    const finishedAt = performance.now()
-    nextAt.current = finishedAt + Math.min(MAX_WAIT_MS, (finishedAt - startedAt) * REST_PER_WORK)
     // `startedAt` is that of the render that first showed `current`.
+    const finishedAt = performance.now()
+    const cost = finishedAt - startedAt
+    nextAt.current = isFirst || cost < CHEAP_REDRAW_MS ? 0 : finishedAt + Math.min(MAX_WAIT_MS, cost * REST_PER_WORK)
   }, [current])
 
   useEffect(() => {
