@@ -8,6 +8,8 @@ const REST_PER_WORK = 2
 const MAX_WAIT_MS = 250
 /** A redraw shorter than this (half a frame) leaves the frame its time: the next list need not wait. */
 const CHEAP_REDRAW_MS = 8
+/** The longest wait after the redraw that brought a subscription's first events. */
+const MAX_FIRST_WAIT_MS = 50
 
 /**
  * The subscription messages for the body to show. A fast stream changes the list every frame,
@@ -39,13 +41,14 @@ export function usePacedMessages(messages: SubscriptionMessage[] | null, isLive:
   useEffect(() => {
     if (shown.current === current) return
     // The first events of a subscription often come with the making of its editor, which says
-    // nothing about what the later redraws cost.
+    // little about what the later redraws cost: the wait after them is short.
     const isFirst = shown.current === null || shown.current.length === 0
     shown.current = current
     // `startedAt` is that of the render that first showed `current`.
     const finishedAt = performance.now()
     const cost = finishedAt - startedAt
-    nextAt.current = isFirst || cost < CHEAP_REDRAW_MS ? 0 : finishedAt + Math.min(MAX_WAIT_MS, cost * REST_PER_WORK)
+    const wait = cost < CHEAP_REDRAW_MS ? 0 : Math.min(isFirst ? MAX_FIRST_WAIT_MS : MAX_WAIT_MS, cost * REST_PER_WORK)
+    nextAt.current = finishedAt + wait
   }, [current])
 
   useEffect(() => {
