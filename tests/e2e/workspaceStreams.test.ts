@@ -36,6 +36,18 @@ async function startHeldStreamServer(): Promise<{ url: string; stream: Promise<S
   }
 }
 
+/** Runs a subscription request named `requestName` against a held stream server and hands `answer` the held response. */
+async function runHeld(app: TestApp, requestName: string, answer: (res: ServerResponse) => Promise<void>): Promise<void> {
+  const held = await startHeldStreamServer()
+  try {
+    await seedWorkspace(app, { endpoint: held.url, requestName, query: 'subscription { tick }' })
+    await clickButton(app.page, 'Run')
+    await answer(await held.stream)
+  } finally {
+    await held.close()
+  }
+}
+
 describe('the workspace with subscriptions and uploads', () => {
   let app: TestApp
   let server: YogaServer
@@ -90,11 +102,7 @@ describe('the workspace with subscriptions and uploads', () => {
   })
 
   it('shows Connecting… until the stream answers, then Live with no events, then each event', async () => {
-    const held = await startHeldStreamServer()
-    try {
-      await seedWorkspace(app, { endpoint: held.url, requestName: 'Slow', query: 'subscription { tick }' })
-      await clickButton(app.page, 'Run')
-      const res = await held.stream
+    await runHeld(app, 'Slow', async (res) => {
       await waitForText(app.page, '.cv-resp-centre', 'Connecting…')
       expect(await app.page.$('[data-testid=status-badge]')).toBeNull()
 
@@ -109,17 +117,11 @@ describe('the workspace with subscriptions and uploads', () => {
       res.end()
       await waitForText(app.page, LIVE, 'Closed · 1 events')
       expect(JSON.parse(await editorText(app.page, BODY))).toEqual([{ data: { tick: 1 } }])
-    } finally {
-      await held.close()
-    }
+    })
   })
 
   it('shows the newest events of a fast stream while it is still live', async () => {
-    const held = await startHeldStreamServer()
-    try {
-      await seedWorkspace(app, { endpoint: held.url, requestName: 'Burst', query: 'subscription { tick }' })
-      await clickButton(app.page, 'Run')
-      const res = await held.stream
+    await runHeld(app, 'Burst', async (res) => {
       res.writeHead(200, { 'content-type': 'text/event-stream' })
       // Bursts a few milliseconds apart, so that the body redraws several times while they come;
       // then the stream stays open.
@@ -135,9 +137,7 @@ describe('the workspace with subscriptions and uploads', () => {
       expect(await textOf(app.page, LIVE)).toBe('Live · 500 events')
       res.end('event: complete\ndata:\n\n')
       await waitForText(app.page, LIVE, 'Closed · 500 events')
-    } finally {
-      await held.close()
-    }
+    })
   })
 
   it('ends a finite subscription as Closed with every event', async () => {
