@@ -18,6 +18,44 @@ interface PendingCall {
   reject(error: Error): void
 }
 
+/**
+ * The bytes of a body the back-end offers apart from the socket, as its one response to a POST
+ * of `path`; the body's connection is closed when the reader stops early. `fetchOnce` is the
+ * page's fetch as it was before any page script ran.
+ */
+async function* fetchedBody(fetchOnce: typeof fetch, path: string, signal: AbortSignal): AsyncGenerator<Uint8Array> {
+  const response = await fetchOnce(path, { method: 'POST', signal, cache: 'no-store', redirect: 'error' })
+  if (!response.ok || !response.body) {
+    // A response left unread would hold one of the page's few connections to its server.
+    await response.body?.cancel().catch(() => undefined)
+    throw new Error(`The body could not be fetched (${response.status}).`)
+  }
+  const reader = response.body.getReader()
+  let isDone = false
+  try {
+    for (;;) {
+      const next = await reader.read()
+      if (next.done) break
+      yield next.value
+    }
+    isDone = true
+  } finally {
+    if (!isDone) await reader.cancel().catch(() => undefined)
+  }
+}
+
+/** Resolves in a task of its own, without the clamp of nested timers. */
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel()
+    channel.port1.onmessage = () => {
+      channel.port1.close()
+      resolve()
+    }
+    channel.port2.postMessage(null)
+  })
+}
+
 /** Hands `value` to every listener; one faulty listener must not keep it from the others. */
 function tellAll<T>(listeners: Set<(value: T) => void>, value: T): void {
   for (const listener of [...listeners]) {
@@ -41,7 +79,7 @@ function installBridge(boot: { platform: string; origin: string }): void {
   const events = createPageEventListeners()
   const runBodyListeners = new Set<(piece: RunBodyPiece) => void>()
   const waitingToSend: string[] = []
-  const reader = createChannelReader({ onRunText: (runId, text) => tellAll(runBodyListeners, { runId, text }) })
+  const fetchOnce = window.fetch.bind(window)
   let nextId = 1
   let closedReason: string | null = null
 
@@ -55,20 +93,26 @@ function installBridge(boot: { platform: string; origin: string }): void {
     for (const text of waitingToSend.splice(0)) socket.send(text)
   })
 
+  const reader = createChannelReader({
+    onRunText: (runId, text) => tellAll(runBodyListeners, { runId, text }),
+    fetchBody: (path, signal) => fetchedBody(fetchOnce, path, signal),
+    nextTask,
+    onMessage(data) {
+      if ('events' in data) {
+        for (const event of data.events) events.dispatch(event)
+        return
+      }
+      const call = pending.get(data.id)
+      if (!call) return
+      pending.delete(data.id)
+      if ('error' in data) call.reject(new Error(data.error))
+      else call.resolve(data.result)
+    },
+  })
+
   socket.addEventListener('message', (message) => {
     const frame = typeof message.data === 'string' ? message.data : message.data instanceof ArrayBuffer ? new Uint8Array(message.data) : null
-    if (frame === null) return
-    const data = reader.read(frame)
-    if (!data) return
-    if ('events' in data) {
-      for (const event of data.events) events.dispatch(event)
-      return
-    }
-    const call = pending.get(data.id)
-    if (!call) return
-    pending.delete(data.id)
-    if ('error' in data) call.reject(new Error(data.error))
-    else call.resolve(data.result)
+    if (frame !== null) reader.read(frame)
   })
 
   socket.addEventListener('close', () => {

@@ -7,6 +7,7 @@ import { HandlerTable } from './channel/HandlerTable'
 import type { BackEnd } from './openBackEnd'
 import { browserArguments } from './platform/browserArguments'
 import { createMessageChannel } from './platform/createMessageChannel'
+import { createPageBodies } from './platform/createPageBodies'
 import type { AppWindow } from './platform/createWindow'
 import type { DialogProvider } from './platform/dialogs/DialogProvider'
 import { ExternalUrlHelper } from './platform/ExternalUrlHelper'
@@ -79,12 +80,14 @@ export async function launchApp(options: LaunchOptions): Promise<LaunchedApp> {
   }
 
   const handlers = new HandlerTable()
-  const channel = createMessageChannel({ handlers, onOpenWindow: handOut })
+  const bodies = createPageBodies()
+  const channel = createMessageChannel({ handlers, onOpenWindow: handOut, bodies })
   const secret = randomBytes(SESSION_SECRET_BYTES).toString('base64url')
   const server = await startPageServer({
     rendererDir: join(RENDERER_HTML_PATH, '..'),
     secret,
     onSocket: (socket) => channel.attach(socket),
+    bodies,
   })
 
   // The browser takes longest to start, so it starts first; the back-end's modules load, and its
@@ -139,6 +142,7 @@ export async function launchApp(options: LaunchOptions): Promise<LaunchedApp> {
   const closed = window.closed.then(async () => {
     // Calls sent while the page went away (saves at pagehide) still land before the database closes.
     await channel.whenIdle(options.shutdownGraceMs ?? SHUTDOWN_GRACE_MS)
+    bodies.close()
     await server.close()
     editJournal.close()
     database.close()

@@ -9,6 +9,11 @@ import type { SubscriptionEvent } from './models/SubscriptionEvent'
 export const ChannelProtocol = {
   /** Path of the socket on the app origin. */
   path: '/channel',
+  /**
+   * Where the bodies that travel apart from the socket are fetched, each under a token of its
+   * own after this prefix: POST, from the app's own page, with the window's session cookie.
+   */
+  bodyPathPrefix: '/body/',
 } as const
 
 /** Page to back-end: one service call. */
@@ -37,6 +42,12 @@ export type AnswerMessage = { id: number; result: unknown } | { id: number; erro
 export interface BodyBeginMessage {
   id: number
   begin: BodyKind
+  /**
+   * When given, the body does not come in frames: it is the response to a POST of this path
+   * on the app origin, which the page makes once and at once. The path is good for that one
+   * request; the `BodyEndMessage` may come before the page has read the body to its end.
+   */
+  from?: string
 }
 
 export type BodyKind =
@@ -46,7 +57,10 @@ export type BodyKind =
    * mark dropped; a text the back-end wrote out itself keeps its first character (`keepsBom`).
    */
   | { kind: 'text'; runId: string | null; keepsBom: boolean }
-  /** Each frame is a JSON text of a list: elements of one big list, in order. */
+  /**
+   * Each frame is a JSON text of a list: elements of one big list, in order. A body fetched
+   * apart holds the same texts, each ended by a line break (which JSON text never holds).
+   */
   | { kind: 'list' }
 
 /**

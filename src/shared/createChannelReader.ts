@@ -8,18 +8,43 @@ import {
 } from './ChannelProtocol'
 
 export interface ChannelReader {
-  /** Takes the next frame from the back-end, text or binary; returns the message it completes, if any. */
-  read(frame: string | Uint8Array): BackEndMessage | null
+  /**
+   * Takes the next frame from the back-end, text or binary. The message it completes goes to
+   * `onMessage`: at once, or, for an answer whose body is fetched apart, once that body is in.
+   */
+  read(frame: string | Uint8Array): void
 }
 
 export interface ChannelReaderOptions {
+  /** Each message of the back-end, whole: an answer put back together, or a batch of events. */
+  onMessage(message: BackEndMessage): void
   /** Each piece of a text answer of a run as it arrives, decoded, in order; the pieces joined are the text. */
   onRunText?(runId: string, piece: string): void
+  /**
+   * The bytes, in order, of a body the back-end offers apart from the frames at `path` (see
+   * `BodyBeginMessage`); ends early when `signal` aborts. Without it such an answer fails.
+   */
+  fetchBody?(path: string, signal: AbortSignal): AsyncIterable<Uint8Array>
+  /**
+   * Resolves in a later task. A fetched chunk may hold several pieces of a list; each is read
+   * in a task of its own, as each frame is. Without it they are read one after the other.
+   */
+  nextTask?(): Promise<void>
 }
 
-type Incoming =
+/** A body being fetched apart: settles true once all of it is in, false when the fetch failed or was stopped. */
+interface Fetching {
+  isIn: Promise<boolean>
+  controller: AbortController
+}
+
+type Incoming = (
   | { kind: 'text'; runId: string | null; decoder: TextDecoder; text: string }
-  | { kind: 'list'; elements: unknown[] }
+  /** `partial` is the start of a fetched piece whose line break has not come yet. */
+  | { kind: 'list'; elements: unknown[]; decoder: TextDecoder; partial: string }
+) & { fetching: Fetching | null }
+
+const UNREADABLE_ANSWER = 'The answer from the back-end could not be read.'
 
 const isBegin = (message: BackEndFrameMessage): message is BodyBeginMessage => 'begin' in message
 const isEnd = (message: BackEndFrameMessage): message is BodyEndMessage => 'body' in message && 'result' in message
@@ -56,32 +81,66 @@ function placeList(result: Record<string, unknown>, path: readonly string[], ele
 /**
  * Reads the back-end's frames in arrival order and puts answers sent in several frames back
  * together (see `BodyBeginMessage`), so that each result equals the one written in a single JSON
- * frame. Each body frame is decoded, or parsed, as it comes, in its own task; a text is kept as
- * the pieces joined, without copying them into one string.
+ * frame. Each body frame, or each piece of a body fetched apart, is decoded, or parsed, as it
+ * comes, in its own task; a text is kept as the pieces joined, without copying them into one
+ * string. Where the bytes came from is the same to everything after it.
  */
-export function createChannelReader(options: ChannelReaderOptions = {}): ChannelReader {
+export function createChannelReader(options: ChannelReaderOptions): ChannelReader {
   const incoming = new Map<number, Incoming>()
+
+  const takeElements = (body: Incoming & { kind: 'list' }, piece: string) => {
+    for (const element of JSON.parse(piece) as unknown[]) body.elements.push(element)
+  }
+
+  /** Takes bytes of a body; returns the pieces of a fetched list they complete, still to be read. */
+  const takeBytes = (body: Incoming, bytes: Uint8Array): string[] => {
+    if (body.kind === 'text') {
+      const piece = body.decoder.decode(bytes, { stream: true })
+      if (piece === '') return []
+      body.text += piece
+      if (body.runId !== null) options.onRunText?.(body.runId, piece)
+    } else if (body.fetching === null) {
+      takeElements(body, new TextDecoder().decode(bytes))
+    } else {
+      // A fetched body is cut anywhere: its pieces end at line breaks.
+      const lines = (body.partial + body.decoder.decode(bytes, { stream: true })).split('\n')
+      body.partial = lines.pop() ?? ''
+      return lines
+    }
+    return []
+  }
 
   const readBodyFrame = (frame: Uint8Array) => {
     if (frame.byteLength < BODY_FRAME_ID_BYTES) return
     const id = new DataView(frame.buffer, frame.byteOffset, frame.byteLength).getUint32(0)
     const body = incoming.get(id)
-    if (!body) return
-    const bytes = frame.subarray(BODY_FRAME_ID_BYTES)
-    if (body.kind === 'text') {
-      const piece = body.decoder.decode(bytes, { stream: true })
-      if (piece === '') return
-      body.text += piece
-      if (body.runId !== null) options.onRunText?.(body.runId, piece)
-    } else {
-      const elements = JSON.parse(new TextDecoder().decode(bytes)) as unknown[]
-      for (const element of elements) body.elements.push(element)
-    }
+    if (body && body.fetching === null) takeBytes(body, frame.subarray(BODY_FRAME_ID_BYTES))
   }
 
-  const complete = (message: BodyEndMessage): BackEndMessage => {
-    const body = incoming.get(message.id)
-    incoming.delete(message.id)
+  const fetchApart = (body: Incoming, path: string): Fetching => {
+    const controller = new AbortController()
+    const fetchBody = options.fetchBody
+    const isIn = (async () => {
+      if (!fetchBody) return false
+      let readPieces = 0
+      try {
+        for await (const bytes of fetchBody(path, controller.signal)) {
+          if (controller.signal.aborted) return false
+          for (const piece of takeBytes(body, bytes)) {
+            // Chunks already in may come within one task: each piece after the first waits for a task.
+            if (readPieces++ > 0) await options.nextTask?.()
+            if (body.kind === 'list') takeElements(body, piece)
+          }
+        }
+        return !controller.signal.aborted && (body.kind === 'text' || body.partial + body.decoder.decode() === '')
+      } catch {
+        return false
+      }
+    })()
+    return { isIn, controller }
+  }
+
+  const complete = (message: BodyEndMessage, body: Incoming | undefined): BackEndMessage => {
     const placement: BodyPlacement | null = message.body
     const result = message.result
     if (!body || placement === null) return { id: message.id, result }
@@ -95,9 +154,22 @@ export function createChannelReader(options: ChannelReaderOptions = {}): Channel
     } else if (body.kind === 'list' && placement.kind === 'list') {
       placeList(result, placement.path, body.elements)
     } else {
-      return { id: message.id, error: 'The answer from the back-end could not be read.' }
+      return { id: message.id, error: UNREADABLE_ANSWER }
     }
     return { id: message.id, result }
+  }
+
+  const end = (message: BodyEndMessage) => {
+    const body = incoming.get(message.id)
+    incoming.delete(message.id)
+    const fetching = body?.fetching ?? null
+    if (fetching === null) return options.onMessage(complete(message, body))
+    // A result that stands whole drops what is still coming of its body.
+    if (message.body === null) {
+      fetching.controller.abort()
+      return options.onMessage({ id: message.id, result: message.result })
+    }
+    void fetching.isIn.then((isIn) => options.onMessage(isIn ? complete(message, body) : { id: message.id, error: UNREADABLE_ANSWER }))
   }
 
   return {
@@ -105,23 +177,26 @@ export function createChannelReader(options: ChannelReaderOptions = {}): Channel
       if (typeof frame !== 'string') {
         // A body frame begins with its call's id; JSON messages come as text frames.
         readBodyFrame(frame)
-        return null
+        return
       }
       const message = JSON.parse(frame) as BackEndFrameMessage
       if (isBegin(message)) {
         const kind = message.begin
-        incoming.set(
-          message.id,
+        const body: Incoming =
           kind.kind === 'text'
-            ? { kind: 'text', runId: kind.runId, decoder: new TextDecoder('utf-8', { ignoreBOM: kind.keepsBom }), text: '' }
-            : { kind: 'list', elements: [] },
-        )
-        return null
+            ? { kind: 'text', runId: kind.runId, decoder: new TextDecoder('utf-8', { ignoreBOM: kind.keepsBom }), text: '', fetching: null }
+            : { kind: 'list', elements: [], decoder: new TextDecoder(), partial: '', fetching: null }
+        if (typeof message.from === 'string') body.fetching = fetchApart(body, message.from)
+        incoming.set(message.id, body)
+        return
       }
-      if (isEnd(message)) return complete(message)
+      if (isEnd(message)) return end(message)
       // An answer that failed after its body had begun ends it.
-      if ('id' in message) incoming.delete(message.id)
-      return message
+      if ('id' in message) {
+        incoming.get(message.id)?.fetching?.controller.abort()
+        incoming.delete(message.id)
+      }
+      options.onMessage(message)
     },
   }
 }

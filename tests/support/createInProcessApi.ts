@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto'
 import { writeAnswer } from '../../src/main/channel/writeAnswer'
 import type { HandlerLookup } from '../../src/main/channel/HandlerTable'
 import type { Sender } from '../../src/main/channel/Sender'
+import type { BackEndMessage } from '../../src/shared/ChannelProtocol'
 import { createApiClient, type Invoke } from '../../src/shared/createApiClient'
 import { createChannelReader } from '../../src/shared/createChannelReader'
 import { createPageEventListeners } from '../../src/shared/createPageEventListeners'
@@ -71,18 +72,18 @@ export function createInProcessApi(table: HandlerLookup, platform = process.plat
       throw new Error(error instanceof Error ? error.message : String(error))
     }
     const id = nextId++
-    const reader = createChannelReader({ onRunText: (runId, text) => runBodies.forEach((listener) => listener({ runId, text })) })
-    let message: ReturnType<typeof reader.read> = null
-    await writeAnswer(id, answer, (frame) => {
-      const read = reader.read(typeof frame === 'string' ? frame : new Uint8Array(frame))
-      if (read !== null) message = read
-    }).catch((error: unknown) => {
-      message = { id, error: error instanceof Error ? error.message : String(error) }
+    let answered: BackEndMessage | null = null
+    const reader = createChannelReader({
+      onMessage: (message) => (answered = message),
+      onRunText: (runId, text) => runBodies.forEach((listener) => listener({ runId, text })),
     })
-    const answered = message as ReturnType<typeof reader.read>
-    if (answered !== null && 'error' in answered) throw new Error(answered.error)
+    await writeAnswer(id, answer, (frame) => reader.read(typeof frame === 'string' ? frame : new Uint8Array(frame))).catch((error: unknown) => {
+      answered = { id, error: error instanceof Error ? error.message : String(error) }
+    })
+    const message = answered as BackEndMessage | null
+    if (message !== null && 'error' in message) throw new Error(message.error)
     // An answer of undefined is written without a result member.
-    return (answered !== null && 'result' in answered ? answered.result : undefined) as never
+    return (message !== null && 'result' in message ? message.result : undefined) as never
   }
 
   const listenRunBodies = (listener: (piece: RunBodyPiece) => void) => {

@@ -9,6 +9,8 @@ import type { BodyAnswer } from './BodyAnswer'
  * half-way through its body).
  *
  * `runId`, when given, lets the page follow the text as it arrives (the progress of that run).
+ * `stop` ends the call early when nobody will read its bytes any more (the page stopped taking
+ * them or went away); `outcome` still settles.
  */
 export class StreamedAnswer<T extends object> {
   // Makes the type nominal: only an answer made here counts, never a look-alike record.
@@ -18,5 +20,6 @@ export class StreamedAnswer<T extends object> {
     readonly bytes: AsyncIterable<Uint8Array>,
     readonly outcome: Promise<T | BodyAnswer<T>>,
     readonly runId: string | null,
+    readonly stop: () => void = () => {},
   ) {}
 }

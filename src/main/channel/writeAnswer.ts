@@ -1,5 +1,6 @@
 import { BODY_FRAME_ID_BYTES, type BodyBeginMessage, type BodyEndMessage, type BodyPlacement } from '../../shared/ChannelProtocol'
 import { BodyAnswer } from './BodyAnswer'
+import type { BodyOutlet } from './BodyOutlet'
 import { ListAnswer } from './ListAnswer'
 import { StreamedAnswer } from './StreamedAnswer'
 
@@ -58,7 +59,41 @@ function bodyFrame(id: number, bytes: Uint8Array): Buffer {
   return frame
 }
 
-const begin = (id: number, kind: BodyBeginMessage['begin']) => JSON.stringify({ id, begin: kind } satisfies BodyBeginMessage)
+/** Where the bytes of one answer's body go once it has begun. */
+interface BodyWay {
+  /** Writes bytes in order; false once nobody takes them any more. */
+  write(bytes: Uint8Array): boolean | Promise<boolean>
+  /** The body is whole. */
+  finish(): void
+  /** The result stands whole without the body. */
+  abandon(): void
+}
+
+/** Thrown when the page stopped taking a body before it had all of it. */
+const DROPPED_MESSAGE = 'The answer was dropped before it reached the page.'
+
+/**
+ * Begins the body of answer `id`: fetched apart through `outlet` when there is one, else in
+ * frames on the channel. `onDropped` hears of a page that stops taking a body fetched apart.
+ */
+function beginBody(id: number, kind: BodyBeginMessage['begin'], send: SendFrame, outlet: BodyOutlet | null, onDropped: () => void = () => {}): BodyWay {
+  if (outlet === null) {
+    send(JSON.stringify({ id, begin: kind } satisfies BodyBeginMessage))
+    return {
+      write: (bytes) => {
+        send(bodyFrame(id, bytes))
+        return true
+      },
+      finish: () => {},
+      abandon: () => {},
+    }
+  }
+  const body = outlet.open()
+  body.onDropped(onDropped)
+  send(JSON.stringify({ id, begin: kind, from: body.path } satisfies BodyBeginMessage))
+  return { write: (bytes) => body.write(bytes), finish: () => body.end(), abandon: () => body.drop() }
+}
+
 const end = (id: number, result: Record<string, unknown>, body: BodyPlacement | null) => JSON.stringify({ id, result, body } satisfies BodyEndMessage)
 const whole = (id: number, result: unknown) => JSON.stringify({ id, result })
 
@@ -77,51 +112,55 @@ function textEnd(answer: BodyAnswer<object>): { result: Record<string, unknown>;
   }
 }
 
-function writeBody(id: number, answer: BodyAnswer<object>, send: SendFrame, limits: AnswerLimits): void {
+function writeBody(id: number, answer: BodyAnswer<object>, send: SendFrame, limits: AnswerLimits, outlet: BodyOutlet | null): void {
   const text = (answer.result as Record<string, unknown>)[answer.textMember]
   if (typeof text !== 'string' || text.length < limits.minBodySize || !isWellFormed(text) || id > MAX_FRAME_ID) {
     send(whole(id, answer.result))
     return
   }
-  send(begin(id, { kind: 'text', runId: null, keepsBom: true }))
+  const way = beginBody(id, { kind: 'text', runId: null, keepsBom: true }, send, outlet)
   const bytes = Buffer.from(text, 'utf8')
-  const size = Math.max(1, limits.frameBytes)
+  const size = outlet === null ? Math.max(1, limits.frameBytes) : bytes.length
   // Cut anywhere: the page decodes the pieces as one stream.
-  for (let at = 0; at < bytes.length; at += size) send(bodyFrame(id, bytes.subarray(at, at + size)))
+  for (let at = 0; at < bytes.length; at += size) void way.write(bytes.subarray(at, at + size))
+  way.finish()
   const { result, body } = textEnd(answer)
   send(end(id, result, body))
 }
 
-async function writeStreamed(id: number, answer: StreamedAnswer<object>, send: SendFrame, limits: AnswerLimits): Promise<void> {
+async function writeStreamed(id: number, answer: StreamedAnswer<object>, send: SendFrame, limits: AnswerLimits, outlet: BodyOutlet | null): Promise<void> {
   // The first bytes wait until there are enough to be worth a body of their own; a small body
   // goes inside the answer like any other.
   const waiting: Uint8Array[] = []
   let waitingBytes = 0
-  let isBegun = false
+  let way: BodyWay | null = null
+  let isTaken = true
   for await (const chunk of answer.bytes) {
-    if (isBegun) {
-      send(bodyFrame(id, chunk))
-      continue
-    }
-    waiting.push(chunk)
-    waitingBytes += chunk.byteLength
-    if (waitingBytes >= limits.minBodySize && id <= MAX_FRAME_ID) {
-      isBegun = true
-      send(begin(id, { kind: 'text', runId: answer.runId, keepsBom: false }))
-      for (const early of waiting.splice(0)) send(bodyFrame(id, early))
+    if (!isTaken) continue
+    if (way === null) {
+      waiting.push(chunk)
+      waitingBytes += chunk.byteLength
+      if (waitingBytes < limits.minBodySize || id > MAX_FRAME_ID) continue
+      // A page that stops taking the body ends the call: nothing else would read what it brings.
+      way = beginBody(id, { kind: 'text', runId: answer.runId, keepsBom: false }, send, outlet, () => answer.stop())
+      for (const early of waiting.splice(0)) if (!(await way.write(early))) isTaken = false
+    } else if (!(await way.write(chunk))) {
+      isTaken = false
     }
   }
   const outcome = await answer.outcome
-  if (!isBegun) {
-    if (outcome instanceof BodyAnswer) writeBody(id, outcome, send, limits)
+  if (way === null) {
+    if (outcome instanceof BodyAnswer) writeBody(id, outcome, send, limits, outlet)
     else send(whole(id, outcome))
     return
   }
-  if (outcome instanceof BodyAnswer) {
+  if (outcome instanceof BodyAnswer && isTaken) {
+    way.finish()
     const { result, body } = textEnd(outcome)
     send(end(id, result, body))
   } else {
-    send(end(id, outcome as Record<string, unknown>, null))
+    way.abandon()
+    send(end(id, (outcome instanceof BodyAnswer ? outcome.result : outcome) as Record<string, unknown>, null))
   }
 }
 
@@ -143,7 +182,7 @@ function listAt(value: unknown, path: readonly string[]): unknown[] | null {
 
 const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve))
 
-async function writeList(id: number, answer: ListAnswer<object>, send: SendFrame, limits: AnswerLimits): Promise<void> {
+async function writeList(id: number, answer: ListAnswer<object>, send: SendFrame, limits: AnswerLimits, outlet: BodyOutlet | null): Promise<void> {
   const list = listAt(answer.result, answer.path)
   if (list === null || id > MAX_FRAME_ID) {
     send(whole(id, answer.result))
@@ -151,45 +190,54 @@ async function writeList(id: number, answer: ListAnswer<object>, send: SendFrame
   }
   // Elements are written one at a time into pieces of about `frameBytes`; each piece goes as soon
   // as it is full, and the loop yields between pieces so the page reads one while the next is written.
+  // A piece fetched apart ends at a line break, by which the page finds where it ends.
+  const lineEnd = outlet === null ? '' : '\n'
   let piece: string[] = []
   let pieceSize = 0
-  let isBegun = false
-  const flush = () => {
-    send(bodyFrame(id, Buffer.from(`[${piece.join(',')}]`, 'utf8')))
+  let way: BodyWay | null = null
+  const flush = async (body: BodyWay) => {
+    const bytes = Buffer.from(`[${piece.join(',')}]${lineEnd}`, 'utf8')
     piece = []
     pieceSize = 0
+    if (!(await body.write(bytes))) throw new Error(DROPPED_MESSAGE)
   }
   for (const element of list) {
     // As JSON writes a list: a member it cannot write becomes null.
     const text = JSON.stringify(element) ?? 'null'
     piece.push(text)
     pieceSize += text.length + 1
-    if (!isBegun && pieceSize >= limits.minBodySize) {
-      isBegun = true
-      send(begin(id, { kind: 'list' }))
-    }
-    if (isBegun && pieceSize >= limits.frameBytes) {
-      flush()
+    if (way === null && pieceSize >= limits.minBodySize) way = beginBody(id, { kind: 'list' }, send, outlet)
+    if (way !== null && pieceSize >= limits.frameBytes) {
+      await flush(way)
       await nextTurn()
     }
   }
-  if (!isBegun) {
+  if (way === null) {
     send(whole(id, answer.result))
     return
   }
-  if (piece.length > 0) flush()
+  if (piece.length > 0) await flush(way)
+  way.finish()
   send(end(id, withAtPath(answer.result, answer.path, []) as Record<string, unknown>, { kind: 'list', path: [...answer.path] }))
 }
 
 /**
  * Writes a handler's answer to one call as frames: mostly one JSON frame; a `BodyAnswer` whose
- * text is big and well-formed, a `StreamedAnswer` and a `ListAnswer` as a begin, body frames and
- * an end (see `BodyBeginMessage`). The page reads the same result as from `JSON.stringify` of the
- * whole answer. Rejects when the answer's outcome fails; frames may have been sent by then.
+ * text is big and well-formed, a `StreamedAnswer` and a `ListAnswer` as a begin, the body and
+ * an end (see `BodyBeginMessage`). The body goes through `outlet` when there is one, else in
+ * frames. The page reads the same result as from `JSON.stringify` of the whole answer. Rejects
+ * when the answer's outcome fails or the page stopped taking a list; frames may have been sent
+ * by then.
  */
-export async function writeAnswer(id: number, answer: unknown, send: SendFrame, limits: AnswerLimits = DEFAULT_ANSWER_LIMITS): Promise<void> {
-  if (answer instanceof StreamedAnswer) return writeStreamed(id, answer, send, limits)
-  if (answer instanceof ListAnswer) return writeList(id, answer, send, limits)
-  if (answer instanceof BodyAnswer) return writeBody(id, answer, send, limits)
+export async function writeAnswer(
+  id: number,
+  answer: unknown,
+  send: SendFrame,
+  limits: AnswerLimits = DEFAULT_ANSWER_LIMITS,
+  outlet: BodyOutlet | null = null,
+): Promise<void> {
+  if (answer instanceof StreamedAnswer) return writeStreamed(id, answer, send, limits, outlet)
+  if (answer instanceof ListAnswer) return writeList(id, answer, send, limits, outlet)
+  if (answer instanceof BodyAnswer) return writeBody(id, answer, send, limits, outlet)
   send(whole(id, answer))
 }

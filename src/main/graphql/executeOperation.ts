@@ -39,6 +39,8 @@ export interface ExecuteOptions {
    * Not for an answer in parts, whose progress tells of its parts instead.
    */
   onBodyBytes?(chunk: Uint8Array): void
+  /** Aborts the exchange when it aborts, as the timer does. */
+  signal?: AbortSignal
 }
 
 /** The chunks of a response body as they arrive; stopping early cancels the rest of the body. */
@@ -115,6 +117,9 @@ export async function executeOperation(input: ExecuteRequest, options: ExecuteOp
   const controller = new AbortController()
   const timer = setTimeout(() => controller.abort(), options.timeoutMs ?? REQUEST_TIMEOUT_MS)
   const maxBodyBytes = options.maxBodyBytes ?? configuredMaxBodyBytes()
+  const stop = () => controller.abort()
+  if (options.signal?.aborted) controller.abort()
+  options.signal?.addEventListener('abort', stop, { once: true })
 
   const request = normaliseRequest(input)
   const headers = request.headers
@@ -208,5 +213,6 @@ export async function executeOperation(input: ExecuteRequest, options: ExecuteOp
     }
   } finally {
     clearTimeout(timer)
+    options.signal?.removeEventListener('abort', stop)
   }
 }

@@ -20,7 +20,8 @@ export function runAnswer(result: ExecuteResult): BodyAnswer<ExecuteResult> {
  * Runs `request` and answers with its response body's bytes passed on to the page as they come
  * from the network, then the result once `afterRun` has taken it (the history entry is written
  * there, before the result goes out). The bytes are the result's text when the run read its body
- * to the end; a run that failed half-way answers with its result alone.
+ * to the end; a run that failed half-way answers with its result alone. Stopping the answer
+ * aborts the run's exchange.
  */
 export function streamedRunAnswer(
   request: ExecuteRequest,
@@ -28,12 +29,13 @@ export function streamedRunAnswer(
   afterRun: (result: ExecuteResult) => void = () => {},
 ): StreamedAnswer<ExecuteResult> {
   const bytes = new BytePipe()
-  const outcome = executeOperation(request, { ...options, onBodyBytes: (chunk) => bytes.write(chunk) })
+  const stopper = new AbortController()
+  const outcome = executeOperation(request, { ...options, signal: stopper.signal, onBodyBytes: (chunk) => bytes.write(chunk) })
     .finally(() => bytes.end())
     .then((result) => {
       afterRun(result)
       return result.error === null ? runAnswer(result) : result
     })
   const runId = typeof request.runId === 'string' && request.runId !== '' ? request.runId : null
-  return new StreamedAnswer(bytes, outcome, runId)
+  return new StreamedAnswer(bytes, outcome, runId, () => stopper.abort())
 }

@@ -29,3 +29,7 @@ export const BROWSER_COMMANDS = [
 export const BLANK_WINDOW_URL =
   'data:text/html,' +
   encodeURIComponent(`<!doctype html><title>${APP_NAME}</title><body style="margin:0;background:${WINDOW_BACKGROUND_COLOR}"></body>`)
+/** Random bytes of the token that names one body fetched apart from the channel. */
+export const BODY_TOKEN_BYTES = 32
+/** How long a body waits for its page to come for it before it is dropped. */
+export const BODY_CLAIM_TIMEOUT_MS = 30_000

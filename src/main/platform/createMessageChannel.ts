@@ -2,14 +2,18 @@ import { randomUUID } from 'node:crypto'
 import type { WebSocket } from 'ws'
 import type { CallMessage, EventMessage, PageMessage } from '../../shared/ChannelProtocol'
 import { IpcChannels } from '../../shared/IpcChannels'
-import { writeAnswer } from '../channel/writeAnswer'
+import type { BodyOutlet } from '../channel/BodyOutlet'
+import { DEFAULT_ANSWER_LIMITS, writeAnswer } from '../channel/writeAnswer'
 import type { HandlerLookup } from '../channel/HandlerTable'
 import type { Sender } from '../channel/Sender'
+import type { PageBodies } from './createPageBodies'
 
 export interface MessageChannelOptions {
   handlers: HandlerLookup
   /** The page asked to open a new window at this absolute URL. */
   onOpenWindow(url: string): void
+  /** Where big bodies go apart from the socket; in the socket's frames when missing. */
+  bodies?: PageBodies
 }
 
 /**
@@ -71,7 +75,7 @@ export function createMessageChannel(options: MessageChannelOptions): MessageCha
     for (const waiter of [...idleWaiters]) waiter()
   }
 
-  const run = async (socket: WebSocket, sender: Sender, message: CallMessage, flushEvents: () => void) => {
+  const run = async (socket: WebSocket, sender: Sender, message: CallMessage, flushEvents: () => void, outlet: BodyOutlet | null) => {
     runningCalls++
     // Events pushed before a frame go before it, as they were pushed.
     const send = (frame: string | Buffer) => {
@@ -81,7 +85,7 @@ export function createMessageChannel(options: MessageChannelOptions): MessageCha
     try {
       const handler = options.handlers.get(message.channel)
       if (!handler) throw new Error(`No handler registered for "${message.channel}"`)
-      await writeAnswer(message.id, await handler(sender, message.args), send)
+      await writeAnswer(message.id, await handler(sender, message.args), send, DEFAULT_ANSWER_LIMITS, outlet)
     } catch (error) {
       // Also ends an answer whose body had begun: the page drops what it had of it.
       send(JSON.stringify({ id: message.id, error: failureMessage(error) }))
@@ -93,6 +97,8 @@ export function createMessageChannel(options: MessageChannelOptions): MessageCha
 
   const attach = (socket: WebSocket): Sender => {
     openSockets.add(socket)
+    // Bodies of this page's calls go to this page alone, and end with it.
+    const outlet = options.bodies?.outletFor() ?? null
     const destroyWatchers = new Set<() => void>()
     let isDestroyed = false
     // Events wait for the end of the loop's turn and then go together (see EventBatchMessage).
@@ -137,6 +143,7 @@ export function createMessageChannel(options: MessageChannelOptions): MessageCha
       if (isDestroyed) return
       isDestroyed = true
       queued = []
+      outlet?.close()
       openSockets.delete(socket)
       for (const watcher of [...destroyWatchers]) {
         try {
@@ -161,7 +168,7 @@ export function createMessageChannel(options: MessageChannelOptions): MessageCha
         if (typeof message.openWindow === 'string') options.onOpenWindow(message.openWindow)
         return
       }
-      if (isCallMessage(message)) void run(socket, sender, message, flushEvents)
+      if (isCallMessage(message)) void run(socket, sender, message, flushEvents, outlet)
     })
     socket.on('close', destroy)
     socket.on('error', destroy)

@@ -6,6 +6,7 @@ import type { AddressInfo } from 'node:net'
 import type { Duplex } from 'node:stream'
 import type { WebSocket, WebSocketServer } from 'ws'
 import { ChannelProtocol } from '../../shared/ChannelProtocol'
+import type { PageBodies } from './createPageBodies'
 import { MimeTypeHelper } from './MimeTypeHelper'
 import { APP_HOST, APP_ORIGIN, CONTENT_SECURITY_POLICY, SESSION_COOKIE_NAME } from './PlatformConstants'
 import { resolveStaticPath } from './resolveStaticPath'
@@ -17,6 +18,8 @@ export interface PageServerOptions {
   secret: string
   /** Receives every accepted socket of the message channel. */
   onSocket(socket: WebSocket): void
+  /** The bodies that go to the window apart from the channel; none are served without. */
+  bodies?: PageBodies
 }
 
 export interface PageServer {
@@ -89,9 +92,24 @@ async function serveFile(rendererDir: string, request: IncomingMessage, response
 }
 
 /**
- * The window's only server, on 127.0.0.1 at a free port: the built page and the message channel.
- * Everything that does not carry the window's secret on the app host is answered 403; a socket
- * is accepted only from a page of the app origin.
+ * A request for a body fetched apart from the channel: only a POST, which the browser always
+ * sends with its origin, from the app's own page. The window's secret has been checked.
+ */
+function serveBody(bodies: PageBodies | undefined, path: string, request: IncomingMessage, response: ServerResponse): void {
+  request.resume()
+  if (request.headers.origin !== APP_ORIGIN) return refuse(response, 403, 'Forbidden')
+  if (request.method !== 'POST') {
+    response.setHeader('Allow', 'POST')
+    return refuse(response, 405, 'Method not allowed')
+  }
+  if (!bodies) return refuse(response, 404, 'Not found')
+  bodies.serve(path.slice(ChannelProtocol.bodyPathPrefix.length), response)
+}
+
+/**
+ * The window's only server, on 127.0.0.1 at a free port: the built page, the message channel
+ * and the bodies that go apart from it. Everything that does not carry the window's secret on
+ * the app host is answered 403; a socket, or a body, goes only to a page of the app origin.
  */
 export async function startPageServer(options: PageServerOptions): Promise<PageServer> {
   // The socket library loads when the page first connects, not before the window's browser starts.
@@ -106,6 +124,8 @@ export async function startPageServer(options: PageServerOptions): Promise<PageS
 
   const server = createServer((request, response) => {
     if (!isFromWindow(request, options.secret)) return refuse(response, 403, 'Forbidden')
+    const path = (request.url ?? '').split('?', 1)[0]
+    if (path.startsWith(ChannelProtocol.bodyPathPrefix)) return serveBody(options.bodies, path, request, response)
     serveFile(options.rendererDir, request, response).catch(() => response.destroy())
   })
 

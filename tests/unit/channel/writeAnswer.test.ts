@@ -1,5 +1,5 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
-import { createServer, type Server, type ServerResponse } from 'node:http'
+import { createServer, request, type IncomingMessage, type Server, type ServerResponse } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -14,6 +14,7 @@ import { DEFAULT_ANSWER_LIMITS, writeAnswer, type AnswerLimits } from '../../../
 import { parseJsonBody } from '../../../src/main/graphql/executeOperation'
 import { runAnswer, streamedRunAnswer } from '../../../src/main/graphql/runAnswer'
 import { createMessageChannel } from '../../../src/main/platform/createMessageChannel'
+import { createPageBodies, type PageBodies } from '../../../src/main/platform/createPageBodies'
 import { APP_HOST, APP_ORIGIN, SESSION_COOKIE_NAME } from '../../../src/main/platform/PlatformConstants'
 import { startPageServer, type PageServer } from '../../../src/main/platform/startPageServer'
 import type { BackEndMessage } from '../../../src/shared/ChannelProtocol'
@@ -46,19 +47,71 @@ function outcome(rawBody: string, contentType = 'application/json'): ExecuteResu
   }
 }
 
-/** Every frame the answer is written in, and what the page reads from them, with the run's text pieces. */
-async function written(answer: unknown, limits: AnswerLimits = DEFAULT_ANSWER_LIMITS) {
+const SECRET = 'answer-test-secret'
+const WINDOW_HEADERS = { Host: APP_HOST, Origin: APP_ORIGIN, Cookie: `${SESSION_COOKIE_NAME}=${SECRET}` }
+
+/** A page server whose bodies a test fetches as the window does, over loopback. */
+async function startBodyServer(): Promise<{ server: PageServer; bodies: PageBodies; dir: string }> {
+  const dir = mkdtempSync(join(tmpdir(), 'corvane-'))
+  writeFileSync(join(dir, 'index.html'), '')
+  const bodies = createPageBodies()
+  const server = await startPageServer({ rendererDir: dir, secret: SECRET, onSocket: () => {}, bodies })
+  return { server, bodies, dir }
+}
+
+/** The window's fetch of a body offered apart, from a test (Node's own fetch will not send the app's Host). */
+function fetchFrom(server: PageServer) {
+  return async function* (path: string, signal: AbortSignal): AsyncGenerator<Uint8Array> {
+    const response = await new Promise<IncomingMessage>((resolve, reject) => {
+      const req = request({ host: '127.0.0.1', port: server.port, path, method: 'POST', headers: WINDOW_HEADERS, signal }, resolve)
+      req.on('error', reject)
+      req.end()
+    })
+    if (response.statusCode !== 200) throw new Error(`status ${response.statusCode}`)
+    for await (const chunk of response) yield chunk as Buffer
+  }
+}
+
+let bodyServer: Awaited<ReturnType<typeof startBodyServer>>
+beforeAll(async () => {
+  bodyServer = await startBodyServer()
+})
+afterAll(async () => {
+  await bodyServer?.server.close()
+  if (bodyServer) rmSync(bodyServer.dir, { recursive: true, force: true })
+})
+
+/** The ways a body reaches the page: in frames on the socket, or fetched apart from the page server. */
+const WAYS = ['frames', 'fetched'] as const
+type Way = (typeof WAYS)[number]
+
+/**
+ * Every frame the answer is written in, and what the page reads from them as they come, with
+ * the run's text pieces; a body fetched apart is fetched from a real page server.
+ */
+async function written(answer: unknown, limits: AnswerLimits = DEFAULT_ANSWER_LIMITS, way: Way = 'frames') {
   const frames: (string | Buffer)[] = []
   const pieces: string[] = []
-  const reader = createChannelReader({ onRunText: (_runId, piece) => pieces.push(piece) })
   const messages: BackEndMessage[] = []
+  let answered: () => void = () => {}
+  const isAnswered = new Promise<void>((resolve) => (answered = resolve))
+  const reader = createChannelReader({
+    onMessage(message) {
+      messages.push(message)
+      if ('id' in message) answered()
+    },
+    onRunText: (_runId, piece) => pieces.push(piece),
+    fetchBody: fetchFrom(bodyServer.server),
+  })
+  const outlet = way === 'fetched' ? bodyServer.bodies.outletFor() : null
   let failure: unknown = null
-  await writeAnswer(3, answer, (frame) => frames.push(frame), limits).catch((error: unknown) => (failure = error))
-  for (const frame of frames) {
+  const send = (frame: string | Buffer) => {
+    frames.push(frame)
     // The page gets binary frames as bytes of its own, not as views into one shared buffer.
-    const message = reader.read(typeof frame === 'string' ? frame : new Uint8Array(frame))
-    if (message) messages.push(message)
+    reader.read(typeof frame === 'string' ? frame : new Uint8Array(frame))
   }
+  await writeAnswer(3, answer, send, limits, outlet).catch((error: unknown) => (failure = error))
+  if (failure === null) await isAnswered
   return { frames, messages, pieces, failure }
 }
 
@@ -108,10 +161,10 @@ describe('writeAnswer and createChannelReader', () => {
   it.each(bodies)('a whole text: %s comes out as from one JSON frame', async (_label, rawBody, contentType) => {
     const result = outcome(rawBody, contentType)
     const reference = asOneFrame(3, result)
-    // In one body frame, and in frames of 7 bytes that cut through multi-byte characters.
-    for (const limits of [DEFAULT_ANSWER_LIMITS, small]) {
-      const { frames, messages } = await written(runAnswer(result), limits)
-      expect(frames.length).toBeGreaterThan(2)
+    // In one body frame, in frames of 7 bytes that cut through multi-byte characters, and fetched apart.
+    for (const [limits, way] of [[DEFAULT_ANSWER_LIMITS, 'frames'], [small, 'frames'], [DEFAULT_ANSWER_LIMITS, 'fetched']] as const) {
+      const { frames, messages } = await written(runAnswer(result), limits, way)
+      expect(frames.length).toBeGreaterThan(way === 'frames' ? 2 : 1)
       expect(messages).toHaveLength(1)
       expect(messages[0]).toStrictEqual(reference)
       // Same members in the same order, so any later writing of the result is the same text too.
@@ -123,9 +176,9 @@ describe('writeAnswer and createChannelReader', () => {
     const result = outcome(rawBody, contentType)
     // The network's bytes: a byte order mark before them is dropped by the decoding of both ends.
     const bytes = Buffer.concat([Buffer.from([0xef, 0xbb, 0xbf]), Buffer.from(rawBody, 'utf8')])
-    for (const size of [64 * 1024, 7]) {
-      const { frames, messages, pieces } = await written(streamed(bytes, size, runAnswer(result)))
-      expect(frames.length).toBeGreaterThan(2)
+    for (const [size, way] of [[64 * 1024, 'frames'], [7, 'frames'], [64 * 1024, 'fetched'], [7, 'fetched']] as const) {
+      const { frames, messages, pieces } = await written(streamed(bytes, size, runAnswer(result)), DEFAULT_ANSWER_LIMITS, way)
+      expect(frames.length).toBeGreaterThan(way === 'frames' ? 2 : 1)
       expect(messages).toStrictEqual([asOneFrame(3, result)])
       expect(JSON.stringify(messages[0])).toBe(JSON.stringify(asOneFrame(3, result)))
       expect(pieces.join('') === rawBody).toBe(true)
@@ -178,9 +231,9 @@ describe('writeAnswer and createChannelReader', () => {
     expect(pieces).toEqual([])
   })
 
-  it('drops the bytes of a run that failed half-way through its body, and the result stands whole', async () => {
-    const { frames, messages } = await written(streamed(Buffer.from(big('{"data":')), 1000, failed))
-    expect(frames.length).toBeGreaterThan(2)
+  it.each(WAYS)('drops the bytes of a run that failed half-way through its body, and the result stands whole (%s)', async (way) => {
+    const { frames, messages } = await written(streamed(Buffer.from(big('{"data":')), 1000, failed), DEFAULT_ANSWER_LIMITS, way)
+    expect(frames.length).toBeGreaterThan(way === 'frames' ? 2 : 1)
     expect(messages).toStrictEqual([asOneFrame(3, failed)])
   })
 
@@ -190,11 +243,10 @@ describe('writeAnswer and createChannelReader', () => {
     pipe.end()
     const frames: (string | Buffer)[] = []
     await expect(writeAnswer(4, new StreamedAnswer(pipe, Promise.reject(new Error('history is full')), null), (frame) => frames.push(frame))).rejects.toThrow('history is full')
-    const reader = createChannelReader()
-    for (const frame of [...frames, JSON.stringify({ id: 4, error: 'history is full' })]) {
-      const message = reader.read(typeof frame === 'string' ? frame : new Uint8Array(frame))
-      if (message) expect(message).toEqual({ id: 4, error: 'history is full' })
-    }
+    const messages: BackEndMessage[] = []
+    const reader = createChannelReader({ onMessage: (message) => messages.push(message) })
+    for (const frame of [...frames, JSON.stringify({ id: 4, error: 'history is full' })]) reader.read(typeof frame === 'string' ? frame : new Uint8Array(frame))
+    expect(messages).toEqual([{ id: 4, error: 'history is full' }])
   })
 
   it('a run whose answer came in parts carries its merged document in the end, since no parse of the body gives it', async () => {
@@ -222,8 +274,12 @@ describe('writeAnswer and createChannelReader', () => {
   it('a big list goes in pieces, each element as JSON writes it, and comes out as from one JSON frame', async () => {
     const types = Array.from({ length: 4000 }, (_, i) => ({ name: `Type${i}`, zero: -0, gone: undefined, fields: [{ name: 'é🚀', big: 1e400 }] }))
     const result = { isOk: true, schema: { __schema: { queryType: { name: 'Type0' }, types, directives: [] } }, error: null }
-    for (const [limits, pieces] of [[DEFAULT_ANSWER_LIMITS, 1], [{ minBodySize: 1000, frameBytes: 5000 }, 50]] as const) {
-      const { frames, messages } = await written(new ListAnswer(result, ['schema', '__schema', 'types']), limits)
+    for (const [limits, pieces, way] of [
+      [DEFAULT_ANSWER_LIMITS, 1, 'frames'],
+      [{ minBodySize: 1000, frameBytes: 5000 }, 50, 'frames'],
+      [{ minBodySize: 1000, frameBytes: 5000 }, 0, 'fetched'],
+    ] as const) {
+      const { frames, messages } = await written(new ListAnswer(result, ['schema', '__schema', 'types']), limits, way)
       expect(frames.length).toBeGreaterThanOrEqual(2 + pieces)
       expect(messages).toStrictEqual([asOneFrame(3, result)])
       expect(JSON.stringify(messages[0])).toBe(JSON.stringify(asOneFrame(3, result)))
@@ -243,8 +299,9 @@ describe('writeAnswer and createChannelReader', () => {
       if (i === 3) mixed.push(JSON.stringify({ events: [] }))
       if (i < b.length) mixed.push(b[i])
     }
-    const reader = createChannelReader()
-    const messages = mixed.flatMap((frame) => reader.read(typeof frame === 'string' ? frame : new Uint8Array(frame)) ?? [])
+    const messages: BackEndMessage[] = []
+    const reader = createChannelReader({ onMessage: (message) => messages.push(message) })
+    for (const frame of mixed) reader.read(typeof frame === 'string' ? frame : new Uint8Array(frame))
     expect(messages).toStrictEqual([{ events: [] }, asOneFrame(1, first), asOneFrame(2, second)])
   })
 })
@@ -305,16 +362,15 @@ describe('a big run over the real channel', () => {
       socket.once('error', reject)
     })
     const pieces: string[] = []
-    const reader = createChannelReader({ onRunText: (runId, piece) => pieces.push(`${runId}:${piece.length}`) && undefined })
-    const texts: string[] = []
-    const textReader = createChannelReader({ onRunText: (_runId, piece) => void texts.push(piece) })
     const messages: BackEndMessage[] = []
+    const reader = createChannelReader({ onMessage: (message) => messages.push(message), onRunText: (runId, piece) => void pieces.push(`${runId}:${piece.length}`) })
+    const texts: string[] = []
+    const textReader = createChannelReader({ onMessage: () => {}, onRunText: (_runId, piece) => void texts.push(piece) })
     socket.on('message', (data, isBinary) => {
       const buffer = data as Buffer
       const frame = isBinary ? new Uint8Array(buffer) : buffer.toString('utf8')
       textReader.read(frame)
-      const message = reader.read(frame)
-      if (message) messages.push(message)
+      reader.read(frame)
     })
     socket.send(JSON.stringify({ id: 1, channel: 'test:run', args: [] }))
     await expect.poll(() => texts.join('').length).toBeGreaterThan(0)

@@ -4,8 +4,10 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { WebSocket } from 'ws'
+import { createPageBodies, type PageBodies } from '../../../src/main/platform/createPageBodies'
 import { APP_HOST, APP_ORIGIN, CONTENT_SECURITY_POLICY, SESSION_COOKIE_NAME } from '../../../src/main/platform/PlatformConstants'
 import { startPageServer, type PageServer } from '../../../src/main/platform/startPageServer'
+import { ChannelProtocol } from '../../../src/shared/ChannelProtocol'
 
 const SECRET = 'x'.repeat(43)
 const COOKIE = `${SESSION_COOKIE_NAME}=${SECRET}`
@@ -120,5 +122,102 @@ describe('startPageServer', () => {
     expect(result.status).toBe(101)
     expect(accepted.length).toBe(1)
     result.socket?.close()
+  })
+})
+
+describe('bodies fetched apart from the channel', () => {
+  const WINDOW = { Host: APP_HOST, Cookie: COOKIE, Origin: APP_ORIGIN }
+  let parent: string
+  let bodies: PageBodies
+  let server: PageServer
+
+  beforeAll(async () => {
+    parent = mkdtempSync(join(tmpdir(), 'corvane-'))
+    writeFileSync(join(parent, 'index.html'), '')
+    bodies = createPageBodies({ claimTimeoutMs: 200 })
+    server = await startPageServer({ rendererDir: parent, secret: SECRET, onSocket: () => {}, bodies })
+  })
+
+  afterAll(async () => {
+    await server?.close()
+    rmSync(parent, { recursive: true, force: true })
+  })
+
+  /** A body on offer with `text` written and ended, and whether it has been dropped. */
+  const offer = async (text: string) => {
+    const body = bodies.outletFor().open()
+    const dropped = { isDropped: false }
+    body.onDropped(() => (dropped.isDropped = true))
+    await body.write(Buffer.from(text))
+    body.end()
+    return { body, dropped }
+  }
+
+  it('serves a body once, to the window, byte for byte; its path is refused after that', async () => {
+    const text = 'ünï 🚀 '.repeat(50_000)
+    const { body, dropped } = await offer(text)
+    const answer = await get(server.port, body.path, WINDOW, 'POST')
+    expect(answer.status).toBe(200)
+    expect(answer.headers['cache-control']).toBe('no-store')
+    expect(answer.body === text).toBe(true)
+    expect((await get(server.port, body.path, WINDOW, 'POST')).status).toBe(404)
+    expect(dropped.isDropped).toBe(false)
+  })
+
+  it.each([
+    ['without the secret', { Host: APP_HOST, Origin: APP_ORIGIN }, 'POST', 403],
+    ['with a wrong secret', { ...WINDOW, Cookie: `${SESSION_COOKIE_NAME}=${'y'.repeat(43)}` }, 'POST', 403],
+    ['with a wrong Host', { ...WINDOW, Host: '127.0.0.1' }, 'POST', 403],
+    ['from another origin', { ...WINDOW, Origin: 'http://evil.test' }, 'POST', 403],
+    ['without an origin', { Host: APP_HOST, Cookie: COOKIE }, 'POST', 403],
+    ['by GET', WINDOW, 'GET', 405],
+  ])('refuses a request %s, and the body still goes to the window after it', async (_label, headers, method, status) => {
+    const { body } = await offer('{"data":{}}')
+    const refused = await get(server.port, body.path, headers, method)
+    expect(refused.status).toBe(status)
+    expect(refused.body).not.toContain('data')
+    expect((await get(server.port, body.path, WINDOW, 'POST')).body).toBe('{"data":{}}')
+  })
+
+  it('answers 404 to a path whose token is not on offer', async () => {
+    const { body } = await offer('x')
+    const other = body.path.endsWith('A') ? `${body.path.slice(0, -1)}B` : `${body.path.slice(0, -1)}A`
+    expect((await get(server.port, other, WINDOW, 'POST')).status).toBe(404)
+    expect((await get(server.port, ChannelProtocol.bodyPathPrefix, WINDOW, 'POST')).status).toBe(404)
+  })
+
+  it('drops a body the page did not come for in time, or whose page went away', async () => {
+    const late = await offer('late')
+    await expect.poll(() => late.dropped.isDropped).toBe(true)
+    expect((await get(server.port, late.body.path, WINDOW, 'POST')).status).toBe(404)
+
+    const outlet = bodies.outletFor()
+    const gone = outlet.open()
+    let isGoneDropped = false
+    gone.onDropped(() => (isGoneDropped = true))
+    outlet.close()
+    expect(isGoneDropped).toBe(true)
+    expect(await gone.write(Buffer.from('more'))).toBe(false)
+    expect((await get(server.port, gone.path, WINDOW, 'POST')).status).toBe(404)
+  })
+
+  it('drops a body whose page stops reading it half-way, and takes no more bytes for it', async () => {
+    const body = bodies.outletFor().open()
+    let isDropped = false
+    body.onDropped(() => (isDropped = true))
+    const chunk = Buffer.alloc(256 * 1024, 'x')
+    await body.write(chunk)
+    await new Promise<void>((resolve) => {
+      const req = request({ host: '127.0.0.1', port: server.port, path: body.path, method: 'POST', headers: WINDOW }, (res) => {
+        res.once('data', () => {
+          req.destroy()
+          resolve()
+        })
+      })
+      req.on('error', () => {})
+      req.end()
+    })
+    await expect.poll(() => isDropped).toBe(true)
+    expect(await body.write(chunk)).toBe(false)
   })
 })
