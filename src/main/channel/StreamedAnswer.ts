@@ -9,6 +9,7 @@ import type { BodyAnswer } from './BodyAnswer'
  * half-way through its body).
  *
  * `runId`, when given, lets the page follow the text as it arrives (the progress of that run).
+ * `declaredBytes` tells how long the bytes will be, when that is known before they come.
  * `stop` ends the call early when nobody will read its bytes any more (the page stopped taking
  * them or went away); `outcome` still settles.
  */
@@ -21,5 +22,6 @@ export class StreamedAnswer<T extends object> {
     readonly outcome: Promise<T | BodyAnswer<T>>,
     readonly runId: string | null,
     readonly stop: () => void = () => {},
+    readonly declaredBytes: () => number | null = () => null,
   ) {}
 }

@@ -15,9 +15,17 @@ export interface AnswerLimits {
    * so a big body does not hold one frame of the page for the whole transfer.
    */
   frameBytes: number
+  /**
+   * A text body known to be shorter than this (in bytes) goes in frames even where it could be
+   * fetched apart: the page's fetch costs a round trip more, which only a big body makes up for.
+   * A body of unknown length, and a list, are fetched apart whenever they can be.
+   */
+  minFetchedBodySize: number
 }
 
-export const DEFAULT_ANSWER_LIMITS: AnswerLimits = { minBodySize: 64 * 1024, frameBytes: 1024 * 1024 }
+// Measured in the window: below about a megabyte a fetch of its own is a millisecond or two slower
+// than frames; from about ten it is a third faster, and more the bigger the body.
+export const DEFAULT_ANSWER_LIMITS: AnswerLimits = { minBodySize: 64 * 1024, frameBytes: 1024 * 1024, minFetchedBodySize: 1024 * 1024 }
 
 /** Ids that fit the frames' 32-bit prefix; the page's ids count up from 1. */
 const MAX_FRAME_ID = 0xffffffff
@@ -118,9 +126,10 @@ function writeBody(id: number, answer: BodyAnswer<object>, send: SendFrame, limi
     send(whole(id, answer.result))
     return
   }
-  const way = beginBody(id, { kind: 'text', runId: null, keepsBom: true }, send, outlet)
   const bytes = Buffer.from(text, 'utf8')
-  const size = outlet === null ? Math.max(1, limits.frameBytes) : bytes.length
+  const apart = bytes.length >= limits.minFetchedBodySize ? outlet : null
+  const way = beginBody(id, { kind: 'text', runId: null, keepsBom: true }, send, apart)
+  const size = apart === null ? Math.max(1, limits.frameBytes) : bytes.length
   // Cut anywhere: the page decodes the pieces as one stream.
   for (let at = 0; at < bytes.length; at += size) void way.write(bytes.subarray(at, at + size))
   way.finish()
@@ -142,7 +151,9 @@ async function writeStreamed(id: number, answer: StreamedAnswer<object>, send: S
       waitingBytes += chunk.byteLength
       if (waitingBytes < limits.minBodySize || id > MAX_FRAME_ID) continue
       // A page that stops taking the body ends the call: nothing else would read what it brings.
-      way = beginBody(id, { kind: 'text', runId: answer.runId, keepsBom: false }, send, outlet, () => answer.stop())
+      const declared = answer.declaredBytes()
+      const apart = declared === null || declared >= limits.minFetchedBodySize ? outlet : null
+      way = beginBody(id, { kind: 'text', runId: answer.runId, keepsBom: false }, send, apart, () => answer.stop())
       for (const early of waiting.splice(0)) if (!(await way.write(early))) isTaken = false
     } else if (!(await way.write(chunk))) {
       isTaken = false

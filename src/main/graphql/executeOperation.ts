@@ -39,6 +39,11 @@ export interface ExecuteOptions {
    * Not for an answer in parts, whose progress tells of its parts instead.
    */
   onBodyBytes?(chunk: Uint8Array): void
+  /**
+   * Told before the first of those bytes how long the body says it is (its Content-Length, as
+   * sent, before any decoding), or null when it does not say.
+   */
+  onBodySize?(declaredBytes: number | null): void
   /** Aborts the exchange when it aborts, as the timer does. */
   signal?: AbortSignal
 }
@@ -179,6 +184,8 @@ export async function executeOperation(input: ExecuteRequest, options: ExecuteOp
       }
     }
 
+    const declared = Number(response.headers.get('content-length') ?? NaN)
+    options.onBodySize?.(Number.isSafeInteger(declared) && declared >= 0 ? declared : null)
     // Decoded as UTF-8 with replacement characters for invalid bytes.
     const rawBody = await readCappedText(response.body, maxBodyBytes, options.onBodyBytes)
     // The run lasts until its result is put together, the parse of its body included.

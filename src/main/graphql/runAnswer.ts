@@ -30,12 +30,18 @@ export function streamedRunAnswer(
 ): StreamedAnswer<ExecuteResult> {
   const bytes = new BytePipe()
   const stopper = new AbortController()
-  const outcome = executeOperation(request, { ...options, signal: stopper.signal, onBodyBytes: (chunk) => bytes.write(chunk) })
+  let declaredBytes: number | null = null
+  const outcome = executeOperation(request, {
+    ...options,
+    signal: stopper.signal,
+    onBodySize: (size) => (declaredBytes = size),
+    onBodyBytes: (chunk) => bytes.write(chunk),
+  })
     .finally(() => bytes.end())
     .then((result) => {
       afterRun(result)
       return result.error === null ? runAnswer(result) : result
     })
   const runId = typeof request.runId === 'string' && request.runId !== '' ? request.runId : null
-  return new StreamedAnswer(bytes, outcome, runId, () => stopper.abort())
+  return new StreamedAnswer(bytes, outcome, runId, () => stopper.abort(), () => declaredBytes)
 }

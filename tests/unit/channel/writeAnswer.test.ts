@@ -17,7 +17,7 @@ import { createMessageChannel } from '../../../src/main/platform/createMessageCh
 import { createPageBodies, type PageBodies } from '../../../src/main/platform/createPageBodies'
 import { APP_HOST, APP_ORIGIN, SESSION_COOKIE_NAME } from '../../../src/main/platform/PlatformConstants'
 import { startPageServer, type PageServer } from '../../../src/main/platform/startPageServer'
-import type { BackEndMessage } from '../../../src/shared/ChannelProtocol'
+import { ChannelProtocol, type BackEndMessage, type BodyBeginMessage } from '../../../src/shared/ChannelProtocol'
 import { createChannelReader } from '../../../src/shared/createChannelReader'
 import type { ExecuteResult } from '../../../src/shared/models/ExecuteResult'
 
@@ -104,13 +104,15 @@ async function written(answer: unknown, limits: AnswerLimits = DEFAULT_ANSWER_LI
     fetchBody: fetchFrom(bodyServer.server),
   })
   const outlet = way === 'fetched' ? bodyServer.bodies.outletFor() : null
+  // The bodies here are small: fetched apart, even the smallest is.
+  const used = way === 'fetched' ? { ...limits, minFetchedBodySize: 0 } : limits
   let failure: unknown = null
   const send = (frame: string | Buffer) => {
     frames.push(frame)
     // The page gets binary frames as bytes of its own, not as views into one shared buffer.
     reader.read(typeof frame === 'string' ? frame : new Uint8Array(frame))
   }
-  await writeAnswer(3, answer, send, limits, outlet).catch((error: unknown) => (failure = error))
+  await writeAnswer(3, answer, send, used, outlet).catch((error: unknown) => (failure = error))
   if (failure === null) await isAnswered
   return { frames, messages, pieces, failure }
 }
@@ -140,7 +142,7 @@ function streamed(bytes: Buffer, size: number, result: object, runId: string | n
   return new StreamedAnswer(pipe, outcomeOf as Promise<never>, runId)
 }
 
-const small: AnswerLimits = { minBodySize: DEFAULT_ANSWER_LIMITS.minBodySize, frameBytes: 7 }
+const small: AnswerLimits = { ...DEFAULT_ANSWER_LIMITS, frameBytes: 7 }
 
 const bodies: [string, string, string][] = [
   ['a JSON document', big('{"data":{"items":[{"id":1,"name":"a \\"quoted\\" name"},{"id":2}]}}'), 'application/json'],
@@ -231,6 +233,23 @@ describe('writeAnswer and createChannelReader', () => {
     expect(pieces).toEqual([])
   })
 
+  it('where a body could be fetched apart, one known to be short goes in frames, one of unknown length apart', async () => {
+    const result = outcome(big('{"data":{"a":1}}'))
+    const bytes = Buffer.from(result.rawBody)
+    const outlet = bodyServer.bodies.outletFor()
+    const limits = { ...DEFAULT_ANSWER_LIMITS, minFetchedBodySize: bytes.length + 1 }
+    const begins = async (answer: unknown) => {
+      const frames: (string | Buffer)[] = []
+      await writeAnswer(5, answer, (frame) => frames.push(frame), limits, outlet)
+      return JSON.parse(frames[0] as string) as BodyBeginMessage
+    }
+    const known = streamed(bytes, 1000, runAnswer(result))
+    expect((await begins(new StreamedAnswer(known.bytes, known.outcome, null, () => {}, () => bytes.length))).from).toBeUndefined()
+    expect((await begins(runAnswer(result))).from).toBeUndefined()
+    expect((await begins(streamed(bytes, 1000, runAnswer(result)))).from).toMatch(ChannelProtocol.bodyPathPrefix)
+    outlet.close()
+  })
+
   it.each(WAYS)('drops the bytes of a run that failed half-way through its body, and the result stands whole (%s)', async (way) => {
     const { frames, messages } = await written(streamed(Buffer.from(big('{"data":')), 1000, failed), DEFAULT_ANSWER_LIMITS, way)
     expect(frames.length).toBeGreaterThan(way === 'frames' ? 2 : 1)
@@ -276,8 +295,8 @@ describe('writeAnswer and createChannelReader', () => {
     const result = { isOk: true, schema: { __schema: { queryType: { name: 'Type0' }, types, directives: [] } }, error: null }
     for (const [limits, pieces, way] of [
       [DEFAULT_ANSWER_LIMITS, 1, 'frames'],
-      [{ minBodySize: 1000, frameBytes: 5000 }, 50, 'frames'],
-      [{ minBodySize: 1000, frameBytes: 5000 }, 0, 'fetched'],
+      [{ ...DEFAULT_ANSWER_LIMITS, minBodySize: 1000, frameBytes: 5000 }, 50, 'frames'],
+      [{ ...DEFAULT_ANSWER_LIMITS, minBodySize: 1000, frameBytes: 5000 }, 0, 'fetched'],
     ] as const) {
       const { frames, messages } = await written(new ListAnswer(result, ['schema', '__schema', 'types']), limits, way)
       expect(frames.length).toBeGreaterThanOrEqual(2 + pieces)
