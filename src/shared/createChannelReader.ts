@@ -44,6 +44,9 @@ type Incoming = (
   | { kind: 'list'; elements: unknown[]; decoder: TextDecoder; partial: string }
 ) & { fetching: Fetching | null }
 
+/** The most bytes of a fetched body taken in one task, about what one frame of the socket carries. */
+const FETCHED_SLICE_BYTES = 256 * 1024
+
 const UNREADABLE_ANSWER = 'The answer from the back-end could not be read.'
 
 const isBegin = (message: BackEndFrameMessage): message is BodyBeginMessage => 'begin' in message
@@ -122,17 +125,25 @@ export function createChannelReader(options: ChannelReaderOptions): ChannelReade
     const fetchBody = options.fetchBody
     const isIn = (async () => {
       if (!fetchBody) return false
-      let readPieces = 0
+      let tasks = 0
+      // Chunks already in may come within one task, and a fetched chunk may be megabytes long: it
+      // is taken in slices, each slice and each piece of a list after the first in a task of its own.
+      const inTaskOfItsOwn = async () => {
+        if (tasks++ > 0) await options.nextTask?.()
+      }
       try {
         for await (const bytes of fetchBody(path, controller.signal)) {
-          if (controller.signal.aborted) return false
-          for (const piece of takeBytes(body, bytes)) {
-            // Chunks already in may come within one task: each piece after the first waits for a task.
-            if (readPieces++ > 0) await options.nextTask?.()
-            if (body.kind === 'list') takeElements(body, piece)
+          for (let at = 0; at < bytes.byteLength; at += FETCHED_SLICE_BYTES) {
+            await inTaskOfItsOwn()
+            if (controller.signal.aborted) return false
+            for (const piece of takeBytes(body, bytes.subarray(at, at + FETCHED_SLICE_BYTES))) {
+              await inTaskOfItsOwn()
+              if (body.kind === 'list') takeElements(body, piece)
+            }
           }
         }
-        return !controller.signal.aborted && (body.kind === 'text' || body.partial + body.decoder.decode() === '')
+        if (controller.signal.aborted) return false
+        return body.kind === 'text' || body.partial + body.decoder.decode() === ''
       } catch {
         return false
       }
