@@ -42,12 +42,17 @@ export type AnswerMessage = { id: number; result: unknown } | { id: number; erro
 export interface BodyBeginMessage {
   id: number
   begin: BodyKind
-  /**
-   * When given, the body does not come in frames: it is the response to a POST of this path
-   * on the app origin, which the page makes once and at once. The path is good for that one
-   * request; the `BodyEndMessage` may come before the page has read the body to its end.
-   */
-  from?: string
+}
+
+/**
+ * Back-end to page: the rest of a begun body does not come in frames: it is the response to a
+ * POST of `apart` on the app origin, which the page makes once and at once. Its bytes follow
+ * those of the frames before this message. The path is good for that one request; the
+ * `BodyEndMessage` may come before the page has read the body to its end.
+ */
+export interface BodyApartMessage {
+  id: number
+  apart: string
 }
 
 export type BodyKind =
@@ -110,4 +115,4 @@ export interface EventBatchMessage {
 export type BackEndMessage = AnswerMessage | EventBatchMessage
 
 /** What the back-end writes as JSON text; the binary frames between a begin and its end are the answer's body. */
-export type BackEndFrameMessage = BackEndMessage | BodyBeginMessage | BodyEndMessage
+export type BackEndFrameMessage = BackEndMessage | BodyBeginMessage | BodyApartMessage | BodyEndMessage

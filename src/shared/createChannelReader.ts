@@ -2,6 +2,7 @@ import {
   BODY_FRAME_ID_BYTES,
   type BackEndFrameMessage,
   type BackEndMessage,
+  type BodyApartMessage,
   type BodyBeginMessage,
   type BodyEndMessage,
   type BodyPlacement,
@@ -50,6 +51,7 @@ const FETCHED_SLICE_BYTES = 256 * 1024
 const UNREADABLE_ANSWER = 'The answer from the back-end could not be read.'
 
 const isBegin = (message: BackEndFrameMessage): message is BodyBeginMessage => 'begin' in message
+const isApart = (message: BackEndFrameMessage): message is BodyApartMessage => 'apart' in message
 const isEnd = (message: BackEndFrameMessage): message is BodyEndMessage => 'body' in message && 'result' in message
 
 /** JSON's own reading of numbers that JSON cannot write: -0 as 0, infinities as null. */
@@ -197,8 +199,12 @@ export function createChannelReader(options: ChannelReaderOptions): ChannelReade
           kind.kind === 'text'
             ? { kind: 'text', runId: kind.runId, decoder: new TextDecoder('utf-8', { ignoreBOM: kind.keepsBom }), text: '', fetching: null }
             : { kind: 'list', elements: [], decoder: new TextDecoder(), partial: '', fetching: null }
-        if (typeof message.from === 'string') body.fetching = fetchApart(body, message.from)
         incoming.set(message.id, body)
+        return
+      }
+      if (isApart(message)) {
+        const body = incoming.get(message.id)
+        if (body && body.fetching === null && typeof message.apart === 'string') body.fetching = fetchApart(body, message.apart)
         return
       }
       if (isEnd(message)) return end(message)

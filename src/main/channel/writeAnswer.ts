@@ -1,6 +1,6 @@
-import { BODY_FRAME_ID_BYTES, type BodyBeginMessage, type BodyEndMessage, type BodyPlacement } from '../../shared/ChannelProtocol'
+import { BODY_FRAME_ID_BYTES, type BodyApartMessage, type BodyBeginMessage, type BodyEndMessage, type BodyPlacement } from '../../shared/ChannelProtocol'
 import { BodyAnswer } from './BodyAnswer'
-import type { BodyOutlet } from './BodyOutlet'
+import type { BodyOutlet, OutgoingBody } from './BodyOutlet'
 import { ListAnswer } from './ListAnswer'
 import { StreamedAnswer } from './StreamedAnswer'
 
@@ -16,9 +16,9 @@ export interface AnswerLimits {
    */
   frameBytes: number
   /**
-   * A text body known to be shorter than this (in bytes) goes in frames even where it could be
-   * fetched apart: the page's fetch costs a round trip more, which only a big body makes up for.
-   * A body of unknown length, and a list, are fetched apart whenever they can be.
+   * Where a body can be fetched apart, a text body goes on apart once this many of its bytes
+   * went in frames, unless it is known to be shorter: the page's fetch costs a round trip more,
+   * which only a big body makes up for. A list goes apart from its start.
    */
   minFetchedBodySize: number
 }
@@ -67,39 +67,52 @@ function bodyFrame(id: number, bytes: Uint8Array): Buffer {
   return frame
 }
 
-/** Where the bytes of one answer's body go once it has begun. */
-interface BodyWay {
-  /** Writes bytes in order; false once nobody takes them any more. */
-  write(bytes: Uint8Array): boolean | Promise<boolean>
-  /** The body is whole. */
-  finish(): void
-  /** The result stands whole without the body. */
-  abandon(): void
-}
-
 /** Thrown when the page stopped taking a body before it had all of it. */
 const DROPPED_MESSAGE = 'The answer was dropped before it reached the page.'
 
 /**
- * Begins the body of answer `id`: fetched apart through `outlet` when there is one, else in
- * frames on the channel. `onDropped` hears of a page that stops taking a body fetched apart.
+ * Where the bytes of one begun answer's body go: in frames on the channel, and from `goApart`
+ * on through a body the page fetches apart (see `BodyApartMessage`).
  */
-function beginBody(id: number, kind: BodyBeginMessage['begin'], send: SendFrame, outlet: BodyOutlet | null, onDropped: () => void = () => {}): BodyWay {
-  if (outlet === null) {
+class BodyWay {
+  private apart: OutgoingBody | null = null
+
+  constructor(
+    private readonly id: number,
+    kind: BodyBeginMessage['begin'],
+    private readonly send: SendFrame,
+  ) {
     send(JSON.stringify({ id, begin: kind } satisfies BodyBeginMessage))
-    return {
-      write: (bytes) => {
-        send(bodyFrame(id, bytes))
-        return true
-      },
-      finish: () => {},
-      abandon: () => {},
-    }
   }
-  const body = outlet.open()
-  body.onDropped(onDropped)
-  send(JSON.stringify({ id, begin: kind, from: body.path } satisfies BodyBeginMessage))
-  return { write: (bytes) => body.write(bytes), finish: () => body.end(), abandon: () => body.drop() }
+
+  get isApart(): boolean {
+    return this.apart !== null
+  }
+
+  /** The rest goes through `outlet`; `onDropped` hears of a page that stops taking it. */
+  goApart(outlet: BodyOutlet, onDropped: () => void = () => {}): void {
+    const body = outlet.open()
+    body.onDropped(onDropped)
+    this.send(JSON.stringify({ id: this.id, apart: body.path } satisfies BodyApartMessage))
+    this.apart = body
+  }
+
+  /** Writes bytes in order; false once nobody takes them any more. */
+  write(bytes: Uint8Array): boolean | Promise<boolean> {
+    if (this.apart !== null) return this.apart.write(bytes)
+    this.send(bodyFrame(this.id, bytes))
+    return true
+  }
+
+  /** The body is whole. */
+  finish(): void {
+    this.apart?.end()
+  }
+
+  /** The result stands whole without the body. */
+  abandon(): void {
+    this.apart?.drop()
+  }
 }
 
 const end = (id: number, result: Record<string, unknown>, body: BodyPlacement | null) => JSON.stringify({ id, result, body } satisfies BodyEndMessage)
@@ -127,9 +140,9 @@ function writeBody(id: number, answer: BodyAnswer<object>, send: SendFrame, limi
     return
   }
   const bytes = Buffer.from(text, 'utf8')
-  const apart = bytes.length >= limits.minFetchedBodySize ? outlet : null
-  const way = beginBody(id, { kind: 'text', runId: null, keepsBom: true }, send, apart)
-  const size = apart === null ? Math.max(1, limits.frameBytes) : bytes.length
+  const way = new BodyWay(id, { kind: 'text', runId: null, keepsBom: true }, send)
+  if (outlet !== null && bytes.length >= limits.minFetchedBodySize) way.goApart(outlet)
+  const size = way.isApart ? bytes.length : Math.max(1, limits.frameBytes)
   // Cut anywhere: the page decodes the pieces as one stream.
   for (let at = 0; at < bytes.length; at += size) void way.write(bytes.subarray(at, at + size))
   way.finish()
@@ -144,20 +157,30 @@ async function writeStreamed(id: number, answer: StreamedAnswer<object>, send: S
   let waitingBytes = 0
   let way: BodyWay | null = null
   let isTaken = true
+  let framedBytes = 0
+  // The first megabyte or so goes in frames, which reach the page at once; a body long enough to
+  // pay for a fetch of its own goes on apart (the back-end may be too busy parsing it by then to
+  // answer a fetch at its start).
+  const writeOn = async (body: BodyWay, chunk: Uint8Array) => {
+    if (!(await body.write(chunk))) isTaken = false
+    if (body.isApart || outlet === null) return
+    framedBytes += chunk.byteLength
+    const declared = answer.declaredBytes()
+    const isLong = declared === null || declared >= limits.minFetchedBodySize
+    // A page that stops taking the body ends the call: nothing else would read what it brings.
+    if (isLong && framedBytes >= limits.minFetchedBodySize) body.goApart(outlet, () => answer.stop())
+  }
   for await (const chunk of answer.bytes) {
     if (!isTaken) continue
-    if (way === null) {
-      waiting.push(chunk)
-      waitingBytes += chunk.byteLength
-      if (waitingBytes < limits.minBodySize || id > MAX_FRAME_ID) continue
-      // A page that stops taking the body ends the call: nothing else would read what it brings.
-      const declared = answer.declaredBytes()
-      const apart = declared === null || declared >= limits.minFetchedBodySize ? outlet : null
-      way = beginBody(id, { kind: 'text', runId: answer.runId, keepsBom: false }, send, apart, () => answer.stop())
-      for (const early of waiting.splice(0)) if (!(await way.write(early))) isTaken = false
-    } else if (!(await way.write(chunk))) {
-      isTaken = false
+    if (way !== null) {
+      await writeOn(way, chunk)
+      continue
     }
+    waiting.push(chunk)
+    waitingBytes += chunk.byteLength
+    if (waitingBytes < limits.minBodySize || id > MAX_FRAME_ID) continue
+    way = new BodyWay(id, { kind: 'text', runId: answer.runId, keepsBom: false }, send)
+    for (const early of waiting.splice(0)) await writeOn(way, early)
   }
   const outcome = await answer.outcome
   if (way === null) {
@@ -217,7 +240,10 @@ async function writeList(id: number, answer: ListAnswer<object>, send: SendFrame
     const text = JSON.stringify(element) ?? 'null'
     piece.push(text)
     pieceSize += text.length + 1
-    if (way === null && pieceSize >= limits.minBodySize) way = beginBody(id, { kind: 'list' }, send, outlet)
+    if (way === null && pieceSize >= limits.minBodySize) {
+      way = new BodyWay(id, { kind: 'list' }, send)
+      if (outlet !== null) way.goApart(outlet)
+    }
     if (way !== null && pieceSize >= limits.frameBytes) {
       await flush(way)
       await nextTurn()

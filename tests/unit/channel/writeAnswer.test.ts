@@ -17,7 +17,7 @@ import { createMessageChannel } from '../../../src/main/platform/createMessageCh
 import { createPageBodies, type PageBodies } from '../../../src/main/platform/createPageBodies'
 import { APP_HOST, APP_ORIGIN, SESSION_COOKIE_NAME } from '../../../src/main/platform/PlatformConstants'
 import { startPageServer, type PageServer } from '../../../src/main/platform/startPageServer'
-import { ChannelProtocol, type BackEndMessage, type BodyBeginMessage } from '../../../src/shared/ChannelProtocol'
+import type { BackEndMessage } from '../../../src/shared/ChannelProtocol'
 import { createChannelReader } from '../../../src/shared/createChannelReader'
 import type { ExecuteResult } from '../../../src/shared/models/ExecuteResult'
 
@@ -233,20 +233,21 @@ describe('writeAnswer and createChannelReader', () => {
     expect(pieces).toEqual([])
   })
 
-  it('where a body could be fetched apart, one known to be short goes in frames, one of unknown length apart', async () => {
+  it('where a body could be fetched apart, its first bytes go in frames, and all of one known to be short', async () => {
     const result = outcome(big('{"data":{"a":1}}'))
     const bytes = Buffer.from(result.rawBody)
     const outlet = bodyServer.bodies.outletFor()
-    const limits = { ...DEFAULT_ANSWER_LIMITS, minFetchedBodySize: bytes.length + 1 }
-    const begins = async (answer: unknown) => {
+    const limits = { ...DEFAULT_ANSWER_LIMITS, minFetchedBodySize: bytes.length >> 1 }
+    /** What each frame of the answer is: a body frame, or the name of its message's second member. */
+    const kinds = async (answer: unknown) => {
       const frames: (string | Buffer)[] = []
       await writeAnswer(5, answer, (frame) => frames.push(frame), limits, outlet)
-      return JSON.parse(frames[0] as string) as BodyBeginMessage
+      return frames.map((frame) => (typeof frame === 'string' ? Object.keys(JSON.parse(frame) as object)[1] : 'frame')).filter((kind, i, all) => kind !== all[i - 1])
     }
-    const known = streamed(bytes, 1000, runAnswer(result))
-    expect((await begins(new StreamedAnswer(known.bytes, known.outcome, null, () => {}, () => bytes.length))).from).toBeUndefined()
-    expect((await begins(runAnswer(result))).from).toBeUndefined()
-    expect((await begins(streamed(bytes, 1000, runAnswer(result)))).from).toMatch(ChannelProtocol.bodyPathPrefix)
+    const short = streamed(bytes, 1000, runAnswer(result))
+    expect(await kinds(new StreamedAnswer(short.bytes, short.outcome, null, () => {}, () => 100))).toEqual(['begin', 'frame', 'result'])
+    expect(await kinds(streamed(bytes, 1000, runAnswer(result)))).toEqual(['begin', 'frame', 'apart', 'result'])
+    expect(await kinds(runAnswer(result))).toEqual(['begin', 'apart', 'result'])
     outlet.close()
   })
 
