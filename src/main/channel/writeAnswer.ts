@@ -67,6 +67,9 @@ function bodyFrame(id: number, bytes: Uint8Array): Buffer {
   return frame
 }
 
+/** The size of the pieces of a list fetched apart. */
+const FETCHED_LIST_PIECE_BYTES = 256 * 1024
+
 /** Thrown when the page stopped taking a body before it had all of it. */
 const DROPPED_MESSAGE = 'The answer was dropped before it reached the page.'
 
@@ -226,6 +229,8 @@ async function writeList(id: number, answer: ListAnswer<object>, send: SendFrame
   // as it is full, and the loop yields between pieces so the page reads one while the next is written.
   // A piece fetched apart ends at a line break, by which the page finds where it ends.
   const lineEnd = outlet === null ? '' : '\n'
+  // Fetched apart, a piece costs no frame of its own: smaller pieces keep each parse in the page short.
+  const pieceBytes = outlet === null ? limits.frameBytes : Math.min(limits.frameBytes, FETCHED_LIST_PIECE_BYTES)
   let piece: string[] = []
   let pieceSize = 0
   let way: BodyWay | null = null
@@ -244,7 +249,7 @@ async function writeList(id: number, answer: ListAnswer<object>, send: SendFrame
       way = new BodyWay(id, { kind: 'list' }, send)
       if (outlet !== null) way.goApart(outlet)
     }
-    if (way !== null && pieceSize >= limits.frameBytes) {
+    if (way !== null && pieceSize >= pieceBytes) {
       await flush(way)
       await nextTurn()
     }
