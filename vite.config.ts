@@ -26,12 +26,32 @@ function preloadFonts(): Plugin {
   }
 }
 
+/**
+ * The GraphQL toolkit decides that it runs in production from `globalThis.process`, which a page
+ * does not have, so in the window every failed type check (`isObjectType` of a scalar, and so on)
+ * took the toolkit's slow path that looks for copies of itself from another realm. The page bundles
+ * exactly one copy of it, so the built page takes the plain `instanceof` the toolkit uses in
+ * production.
+ */
+function graphqlProductionChecks(): Plugin {
+  const isProductionDecl = /const isProduction\s*=\s*globalThis\.process\s*&&[^;]*;/
+  return {
+    name: 'corvane-graphql-production-checks',
+    apply: 'build',
+    transform(code, id) {
+      if (!/[\\/]graphql[\\/]jsutils[\\/]instanceOf\.m?js$/.test(id)) return null
+      if (!isProductionDecl.test(code)) throw new Error(`The GraphQL toolkit's instanceOf no longer reads as expected: ${id}`)
+      return { code: code.replace(isProductionDecl, 'const isProduction = true;'), map: null }
+    },
+  }
+}
+
 // The page is served from the back-end's own origin; relative asset paths keep it
 // independent of where the built files sit.
 export default defineConfig({
   root: rendererRoot,
   base: './',
-  plugins: [react(), preloadFonts()],
+  plugins: [react(), preloadFonts(), graphqlProductionChecks()],
   build: {
     outDir: fileURLToPath(new URL('./out/renderer', import.meta.url)),
     emptyOutDir: true,
