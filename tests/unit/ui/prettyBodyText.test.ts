@@ -1,9 +1,12 @@
 import { describe, expect, it } from 'vitest'
-import type { TextReader } from '../../../src/renderer/src/components/editor/PiecewiseText'
+import { partText, type TextReader } from '../../../src/renderer/src/components/editor/PiecewiseText'
 import { PrettyBodyText } from '../../../src/renderer/src/features/response/PrettyBodyText'
 import { prettyJson } from '../../../src/renderer/src/lib/helpers/FormatHelper'
 import { IncomingText } from '../../../src/renderer/src/lib/helpers/IncomingText'
 import { createPrettyJsonStream, MAX_STREAM_DEPTH } from '../../../src/renderer/src/lib/helpers/PrettyJsonStream'
+import { createPrettyBodyHost } from '../../../src/renderer/src/features/response/PrettyBodyHost'
+import type { PrettyBodyReply, PrettyBodyRequest } from '../../../src/renderer/src/features/response/PrettyBodyProtocol'
+import type { PrettyBodyThread } from '../../../src/renderer/src/features/response/PrettyBodyThread'
 
 const items = Array.from({ length: 300 }, (_, i) => ({ id: i, name: `Item ${i} ünï 🚀 "q" \\ \n`, tags: i % 3 === 0 ? [] : ['a', { b: [i, null, true] }], empty: {}, n: i * 1.25 }))
 const nested = (depth: number) => '['.repeat(depth) + '1' + ']'.repeat(depth)
@@ -43,7 +46,7 @@ const bodies: [string, string, boolean][] = [
  */
 function readArriving(body: string, size: number, chars: number): { text: string; isRestarted: boolean } {
   const raw = new IncomingText()
-  const reader: TextReader = new PrettyBodyText(raw).read()
+  const reader: TextReader = new PrettyBodyText(raw).read(null)
   let text = ''
   let isRestarted = false
   let at = 0
@@ -51,9 +54,9 @@ function readArriving(body: string, size: number, chars: number): { text: string
     const part = reader.next(chars)
     if (part.state === 'restart') {
       isRestarted = true
-      text = part.text
+      text = partText(part)
     } else {
-      text += part.text
+      text += partText(part)
     }
     if (part.state === 'done') return { text, isRestarted }
     if (part.state === 'waiting') {
@@ -64,7 +67,73 @@ function readArriving(body: string, size: number, chars: number): { text: string
   throw new Error('the reader never came to the end')
 }
 
+/**
+ * The writing thread's own host, answering each request in a later task as a thread does, with
+ * the answers passed through the structured clone a thread's messages go through.
+ */
+function hostThread(): PrettyBodyThread {
+  const handlers = new Map<number, (reply: PrettyBodyReply) => void>()
+  const host = createPrettyBodyHost((reply) => setTimeout(() => handlers.get(reply.session)?.(structuredClone(reply))))
+  let next = 1
+  return {
+    open(onReply) {
+      const session = next++
+      handlers.set(session, onReply)
+      const post = (request: PrettyBodyRequest) => setTimeout(() => host(structuredClone(request)))
+      return {
+        send: (text) => post({ type: 'piece', session, text }),
+        end: () => post({ type: 'end', session }),
+        close: () => {
+          handlers.delete(session)
+          post({ type: 'close', session })
+        },
+      }
+    },
+  }
+}
+
+/** Reads the whole text as an editor does while the lines are written in the thread; the body arrives in pieces of `size`. */
+async function readThroughThread(body: string, size: number, chars: number): Promise<{ text: string; isRestarted: boolean }> {
+  const raw = new IncomingText()
+  const text = new PrettyBodyText(raw)
+  const reader = text.read(hostThread())
+  let shown = ''
+  let isRestarted = false
+  let at = 0
+  for (let guard = 0; guard < 100_000; guard++) {
+    const part = reader.next(chars)
+    if (part.state === 'restart') {
+      isRestarted = true
+      shown = partText(part)
+    } else {
+      shown += partText(part)
+    }
+    if (part.state === 'done') return { text: shown, isRestarted }
+    if (part.state === 'waiting') {
+      const more = new Promise<void>((resolve) => {
+        const stop = text.onMore(() => {
+          stop()
+          resolve()
+        })
+      })
+      if (at < body.length) raw.push(body.slice(at, (at += size)))
+      else raw.end()
+      await more
+    }
+  }
+  throw new Error('the reader never came to the end')
+}
+
 describe('the response body written from its raw text as it arrives', () => {
+  it.each(bodies)('%s, written in the writing thread, ends as prettyJson of the body', async (_label, body, isStreamed) => {
+    const expected = prettyJson(body)
+    for (const [size, chars] of [[3, 64], [4096, 100], [body.length + 1, 64 * 1024]]) {
+      const { text, isRestarted } = await readThroughThread(body, size, chars)
+      expect(text === expected).toBe(true)
+      if (isStreamed) expect(isRestarted).toBe(false)
+    }
+  })
+
   it.each(bodies)('%s ends as prettyJson of the body', (_label, body, isStreamed) => {
     const expected = prettyJson(body)
     for (const [size, chars] of [[1, 1], [2, 5], [3, 64], [7, 16], [4096, 64 * 1024], [body.length + 1, 64 * 1024]]) {
@@ -82,12 +151,12 @@ describe('the response body written from its raw text as it arrives', () => {
     expect(reader.next(1000)).toEqual({ text: '<html><body>', state: 'waiting' })
   })
 
-  it('writes the first lines of a JSON body from its first piece', () => {
+  it('writes the first lines of a JSON body from its first piece, each line once it is whole', () => {
     const raw = new IncomingText()
     raw.push('{"data":{"items":[{"id":1,"name":"a"},{"id":')
     const part = new PrettyBodyText(raw).read().next(1000)
     expect(part.state).toBe('waiting')
-    expect(part.text).toBe('{\n  "data": {\n    "items": [\n      {\n        "id": 1,\n        "name": "a"\n      },\n      {\n        "id": ')
+    expect(partText(part)).toBe('{\n  "data": {\n    "items": [\n      {\n        "id": 1,\n        "name": "a"\n      },\n      {\n')
   })
 
   it('writes the whole text for the copy button as the editor gets it', () => {

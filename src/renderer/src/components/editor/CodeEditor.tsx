@@ -5,7 +5,7 @@ import { defaultKeymap, history, historyKeymap, indentWithTab, isolateHistory } 
 import { json } from '@codemirror/lang-json'
 import { bracketMatching, defaultHighlightStyle, foldGutter, foldKeymap, forceParsing, indentOnInput, syntaxHighlighting } from '@codemirror/language'
 import { lintGutter, lintKeymap } from '@codemirror/lint'
-import { Compartment, EditorState, Transaction, type Extension } from '@codemirror/state'
+import { Compartment, EditorState, Text, Transaction, type Extension } from '@codemirror/state'
 import { EditorView, highlightActiveLine, keymap, lineNumbers, tooltips } from '@codemirror/view'
 import { updateSchema } from 'cm6-graphql'
 import type { Theme } from '../../lib/models/Theme'
@@ -20,7 +20,7 @@ import { graphqlSupport } from './graphqlSupport'
 import { languageUnlessLarge } from './languageUnlessLarge'
 import { afterNextPaint } from '../../lib/afterNextPaint'
 import { nextTask } from '../../lib/nextTask'
-import { isPatchable, isStreaming, readerOf, wholeText, type EditorText, type TextPart, type TextReader } from './PiecewiseText'
+import { isPatchable, isStreaming, partText, readerOf, wholeText, type EditorText, type TextPart, type TextReader } from './PiecewiseText'
 import { prettifyDocument, prettifyKey } from './prettify'
 import { readOnlyMode } from './readOnlyMode'
 import { runKey } from './runKey'
@@ -29,10 +29,27 @@ import { variablesAssist, variablesTargetChanged, type VariablesTarget } from '.
 
 export type EditorLanguage = 'graphql' | 'json'
 
-/** Longest time one task spends putting in a part of a big text. */
-const PART_BUDGET_MS = 8
-/** About how long parts go in back to back before a frame is let through. */
-const FRAME_WORK_MS = 16
+/** The editor's own line breaks. */
+const LINE_BREAK = /\r\n?|\n/
+
+/** A part as lines: its own, or its text cut where the editor cuts it. */
+const linesOf = (part: TextPart): string[] => part.lines ?? part.text.split(LINE_BREAK)
+
+/** `lines` followed by `more`, which goes on from the last of `lines`. */
+function joinLines(lines: string[], more: readonly string[]): string[] {
+  lines[lines.length - 1] += more[0]
+  for (let i = 1; i < more.length; i++) lines.push(more[i])
+  return lines
+}
+
+const textOfLines = (lines: readonly string[]): Text => (lines.length === 0 ? Text.empty : Text.of(lines))
+
+/** Longest time one step spends taking parts of a big text before it puts them in. */
+const PART_BUDGET_MS = 6
+/** About how much of a text one part asks for; a step takes parts until its time is up. */
+const STEP_CHARS = 64 * 1024
+/** The most a step puts in while the syntax tree still reaches the end of the document. */
+const PARSED_STEP_CHARS = 32 * 1024
 /** How far past the visible lines the editor keeps its syntax tree, and the slice in which it is taken there. */
 const PARSE_AHEAD_CHARS = 100_000
 const PARSE_SLICE_MS = 4
@@ -102,23 +119,25 @@ export function CodeEditor(props: CodeEditorProps) {
     if (!isPartwise) return { first: known ?? wholeText(text), rest: null }
     const rest = readerOf(known ?? text)
     const first = rest.next(FIRST_PIECE_CHARS)
-    return { first: first.text, rest: first.state === 'done' ? null : rest }
+    return { first: partText(first), rest: first.state === 'done' ? null : rest }
   }
 
   const appendRest = (view: EditorView, text: EditorText, rest: TextReader) => {
     let cancel: () => void = () => {}
     const annotations = [Transaction.addToHistory.of(false), Transaction.remote.of(true)]
-    // Steps follow each other in tasks of their own; after about a frame's worth of them, the
-    // next one waits for a frame to be drawn, so the page keeps painting while a text goes in.
-    let workSinceFrame = 0
+    // Each step runs in a task of its own and puts in at most one change; the step after a
+    // change waits for the next frame. A change costs the editor about the same whatever its
+    // size, so one change a frame, of all that is ready, keeps the page painting while a text
+    // goes in, and leaves the rest of each frame to the page (the body's arrival among others).
+    let isFrameUsed = false
     let isParsedAhead = false
     const nextStep = () => {
-      if (workSinceFrame < FRAME_WORK_MS) {
+      if (!isFrameUsed) {
         cancel = nextTask(step)
         return
       }
       const frame = requestAnimationFrame(() => {
-        workSinceFrame = 0
+        isFrameUsed = false
         cancel = nextTask(step)
       })
       cancel = () => cancelAnimationFrame(frame)
@@ -126,25 +145,35 @@ export function CodeEditor(props: CodeEditorProps) {
     const step = () => {
       const started = performance.now()
       const deadline = started + PART_BUDGET_MS
-      const parts: string[] = []
+      // While the syntax tree reaches the end of the document, the editor parses what comes in
+      // the same step: parts stay small until the tree is far enough ahead of the view.
+      const maxChars = isParsedAhead ? Infinity : PARSED_STEP_CHARS
+      let lines: string[] | null = null
+      let size = 0
       let state: TextPart['state']
       do {
-        const part = rest.next(PIECE_CHARS)
+        const part = rest.next(Math.min(STEP_CHARS, maxChars))
         state = part.state
         if (state === 'restart') {
           // What was put in so far is not the text after all: it begins anew with this part.
-          parts.length = 0
-          view.dispatch({ changes: { from: 0, to: view.state.doc.length, insert: part.text }, annotations })
-        } else if (part.text !== '') {
-          parts.push(part.text)
+          lines = null
+          size = 0
+          view.dispatch({ changes: { from: 0, to: view.state.doc.length, insert: textOfLines(linesOf(part)) }, annotations })
+          isFrameUsed = true
+        } else if (part.text !== '' || part.lines) {
+          const added = linesOf(part)
+          lines = lines === null ? added : joinLines(lines, added)
+          if (!isParsedAhead) size += partText(part).length
         }
-      } while ((state === 'more' || state === 'restart') && performance.now() < deadline)
+      } while ((state === 'more' || state === 'restart') && size < maxChars && performance.now() < deadline)
       const end = view.state.doc.length
-      if (parts.length > 0) view.dispatch({ changes: { from: end, to: end, insert: parts.join('') }, annotations })
+      if (lines !== null) {
+        view.dispatch({ changes: { from: end, to: end, insert: textOfLines(lines) }, annotations })
+        isFrameUsed = true
+      }
       // The syntax tree is taken as far as the editor's own background parse would take it, in
       // small slices here: left to the editor, it goes in slices of up to a tenth of a second.
       if (!isParsedAhead) isParsedAhead = forceParsing(view, Math.min(view.state.doc.length, view.viewport.to + PARSE_AHEAD_CHARS), PARSE_SLICE_MS)
-      workSinceFrame += performance.now() - started
       if (state === 'done') {
         stopLoading()
       } else if (state === 'waiting' && isStreaming(text)) {
@@ -159,7 +188,13 @@ export function CodeEditor(props: CodeEditorProps) {
       }
     }
     cancel = nextTask(step)
-    loading.current = { text, stop: () => cancel() }
+    loading.current = {
+      text,
+      stop: () => {
+        cancel()
+        rest.close?.()
+      },
+    }
     if (hostRef.current) hostRef.current.dataset.loading = 'true'
   }
 

@@ -33,6 +33,12 @@ export interface PatchableText {
 export interface TextPart {
   text: string
   /**
+   * The part as the lines an editor keeps, standing for `text` (which is then empty): joined with
+   * line feeds they are the part, so a part that ends with a line feed ends with "". The list is
+   * the taker's to keep or change.
+   */
+  lines?: string[]
+  /**
    * "more": more is ready; "waiting": the rest has not arrived yet (see `onMore`); "done": this
    * was the end; "restart": the text read so far is to be dropped, this part begins it anew.
    */
@@ -43,7 +49,12 @@ export interface TextPart {
 export interface TextReader {
   /** The next part, of about `chars` characters. */
   next(chars: number): TextPart
+  /** Lets go of what the reader holds, when it is dropped before its end. */
+  close?(): void
 }
+
+/** The text of a part. */
+export const partText = (part: TextPart): string => (part.lines ? part.lines.join('\n') : part.text)
 
 /**
  * A text that may still be arriving, such as a response body while it is read, put into an

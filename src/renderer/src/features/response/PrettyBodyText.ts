@@ -1,8 +1,9 @@
 import { documentPieces } from '../../components/editor/documentPieces'
-import type { StreamingText, TextPart, TextReader } from '../../components/editor/PiecewiseText'
+import { partText, type StreamingText, type TextPart, type TextReader } from '../../components/editor/PiecewiseText'
 import { isNestedDeeperThan, MAX_JSON_DEPTH } from '../../../../shared/helpers/EngineErrorHelper'
 import { IncomingText } from '../../lib/helpers/IncomingText'
-import { createPrettyJsonStream } from '../../lib/helpers/PrettyJsonStream'
+import { prettyBodyThread, type PrettyBodyThread } from './PrettyBodyThread'
+import { inThreadFeed, threadFeed, type LineFeed } from './prettyLineFeed'
 
 /**
  * `prettyJson` of a text, except that a document nested too deeply to be written again is shown
@@ -18,42 +19,50 @@ function writtenWhole(raw: string): string {
   return isNestedDeeperThan(document, MAX_JSON_DEPTH) ? raw : JSON.stringify(document, null, 2)
 }
 
-/** The most of the raw text written out in one go, and about the most pretty text one part holds: a millisecond or two of work. */
-const FEED_CHARS = 32 * 1024
-const PART_CHARS = 64 * 1024
-
 /**
  * The body as the response panel shows it, `prettyJson` of the raw text, written from the raw
- * text as its pieces come: the first lines are there as soon as the first piece is, and no step
- * parses the whole document. A text that is not JSON is shown as it is from the moment that is
- * clear; the rare JSON that the streaming writer cannot write exactly (a repeated member name, an
- * array-index name after others, a very deep document) is written the ordinary way once it has
- * all come, replacing what was shown of it.
+ * text as its pieces come, line by line: the first lines are there as soon as the first piece
+ * is, and no step parses the whole document. In the page the lines are written in a thread of
+ * their own, so the page's thread only puts them into the editor. A text that is not JSON is
+ * shown as it is from the moment that is clear; the rare JSON that the streaming writer cannot
+ * write exactly (a repeated member name, an array-index name after others, a very deep document)
+ * is written the ordinary way once it has all come, replacing what was shown of it.
  */
 export class PrettyBodyText implements StreamingText {
+  private readonly listeners = new Set<() => void>()
+
   constructor(readonly raw: IncomingText) {}
 
   onMore(listener: () => void): () => void {
-    return this.raw.onMore(listener)
+    const stopRaw = this.raw.onMore(listener)
+    this.listeners.add(listener)
+    return () => {
+      stopRaw()
+      this.listeners.delete(listener)
+    }
   }
 
   /** The whole pretty text, written as the editor gets it (without a parse of the document). */
   whole(): string {
-    const reader = this.read()
+    const reader = this.read(null)
     let parts: string[] = []
     for (;;) {
       const part = reader.next(1024 * 1024)
       if (part.state === 'restart') parts = []
-      parts.push(part.text)
+      parts.push(partText(part))
       if (part.state === 'done' || part.state === 'waiting') return parts.join('')
     }
   }
 
-  read(): TextReader {
+  /** A reader from the start; `thread` writes the lines, or the reader itself does when it is null. */
+  read(thread: PrettyBodyThread | null = prettyBodyThread()): TextReader {
     const raw = this.raw
-    const stream = createPrettyJsonStream()
+    const tell = () => {
+      for (const listener of [...this.listeners]) listener()
+    }
+    let feed: LineFeed = thread === null ? inThreadFeed(raw) : threadFeed(raw, thread, tell)
     let mode: 'pretty' | 'raw' | 'whole' = 'pretty'
-    // How far the raw pieces have been read: the piece, and the place in it.
+    // How far the raw pieces have been read as they are: the piece, and the place in it.
     let piece = 0
     let offset = 0
     let hasShown = false
@@ -101,28 +110,19 @@ export class PrettyBodyText implements StreamingText {
           const state = piece < raw.pieces.length ? 'more' : raw.isComplete ? 'done' : 'waiting'
           return { text, state }
         }
-        const written: string[] = []
-        let size = 0
-        const wanted = Math.min(chars, PART_CHARS)
-        while (size < wanted && piece < raw.pieces.length && stream.failure() === null) {
-          const text = stream.push(takeRaw(Math.min(FEED_CHARS, Math.max(1, wanted))))
-          written.push(text)
-          size += text.length
+        const batch = feed.failure() === null ? feed.take(chars) : null
+        const failure = feed.failure()
+        if (failure === 'lost') {
+          // The writing thread is gone: the text is written here, from its start.
+          feed = inThreadFeed(raw)
+          const wasShown = hasShown
+          const first = this.next(chars)
+          hasShown = true
+          return wasShown && first.state !== 'restart' ? { ...first, state: 'restart' } : first
         }
-        if (piece >= raw.pieces.length && raw.isComplete && stream.failure() === null) {
-          const last = stream.end()
-          if (last !== null) {
-            written.push(last)
-            hasShown = true
-            return { text: written.join(''), state: 'done' }
-          }
-        }
-        const failure = stream.failure()
         if (failure === 'not-json') {
           // Not JSON: the panel shows the text as it is, from its start.
           mode = 'raw'
-          piece = 0
-          offset = 0
           const text = takeRaw(chars)
           return startAnew(text, piece < raw.pieces.length ? 'more' : raw.isComplete ? 'done' : 'waiting')
         }
@@ -130,8 +130,12 @@ export class PrettyBodyText implements StreamingText {
           mode = 'whole'
           return this.next(chars)
         }
-        if (written.length > 0) hasShown = true
-        return { text: written.join(''), state: piece < raw.pieces.length ? 'more' : 'waiting' }
+        if (batch === null) return { text: '', state: 'waiting' }
+        hasShown = true
+        return { text: '', lines: batch.lines, state: batch.isEnd ? 'done' : feed.hasReady() ? 'more' : 'waiting' }
+      },
+      close() {
+        feed.close()
       },
     }
   }
