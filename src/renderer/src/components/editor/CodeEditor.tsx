@@ -173,7 +173,12 @@ export function CodeEditor(props: CodeEditorProps) {
       }
       // The syntax tree is taken as far as the editor's own background parse would take it, in
       // small slices here: left to the editor, it goes in slices of up to a tenth of a second.
-      if (!isParsedAhead) isParsedAhead = forceParsing(view, Math.min(view.state.doc.length, view.viewport.to + PARSE_AHEAD_CHARS), PARSE_SLICE_MS)
+      // Until the document reaches that far, its whole length is parsed, and parts stay small.
+      if (!isParsedAhead) {
+        const target = view.viewport.to + PARSE_AHEAD_CHARS
+        const length = view.state.doc.length
+        isParsedAhead = forceParsing(view, Math.min(length, target), PARSE_SLICE_MS) && length >= target
+      }
       if (state === 'done') {
         stopLoading()
       } else if (state === 'waiting' && isStreaming(text)) {
