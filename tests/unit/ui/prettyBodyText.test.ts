@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { partText, type TextReader } from '../../../src/renderer/src/components/editor/PiecewiseText'
+import { partText, type TextPart, type TextReader } from '../../../src/renderer/src/components/editor/PiecewiseText'
 import { PrettyBodyText } from '../../../src/renderer/src/features/response/PrettyBodyText'
 import { prettyJson } from '../../../src/renderer/src/lib/helpers/FormatHelper'
 import { IncomingText } from '../../../src/renderer/src/lib/helpers/IncomingText'
@@ -40,6 +40,9 @@ const bodies: [string, string, boolean][] = [
   ['a leading zero', '[01]', false],
 ]
 
+/** What an editor shows after taking `part`: a part that starts anew replaces what was there. */
+const shownAfter = (shown: string, part: TextPart): string => (part.state === 'restart' ? partText(part) : shown + partText(part))
+
 /**
  * Reads the whole text as an editor does, taking `chars` at a time, while the body arrives in
  * pieces of `size`; returns the text the editor ends with and whether it had to start anew.
@@ -52,12 +55,8 @@ function readArriving(body: string, size: number, chars: number): { text: string
   let at = 0
   for (let guard = 0; guard < 1_000_000; guard++) {
     const part = reader.next(chars)
-    if (part.state === 'restart') {
-      isRestarted = true
-      text = partText(part)
-    } else {
-      text += partText(part)
-    }
+    isRestarted ||= part.state === 'restart'
+    text = shownAfter(text, part)
     if (part.state === 'done') return { text, isRestarted }
     if (part.state === 'waiting') {
       if (at < body.length) raw.push(body.slice(at, (at += size)))
@@ -102,12 +101,8 @@ async function readThroughThread(body: string, size: number, chars: number): Pro
   let at = 0
   for (let guard = 0; guard < 100_000; guard++) {
     const part = reader.next(chars)
-    if (part.state === 'restart') {
-      isRestarted = true
-      shown = partText(part)
-    } else {
-      shown += partText(part)
-    }
+    isRestarted ||= part.state === 'restart'
+    shown = shownAfter(shown, part)
     if (part.state === 'done') return { text: shown, isRestarted }
     if (part.state === 'waiting') {
       const more = new Promise<void>((resolve) => {
