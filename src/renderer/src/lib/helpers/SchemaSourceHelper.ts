@@ -9,6 +9,7 @@ import { describeEngineFailure } from '../../../../shared/helpers/EngineErrorHel
 import { MAX_SCHEMA_TEXT_BYTES, SCHEMA_TOO_DEEP_MESSAGE, SCHEMA_TOO_LARGE_MESSAGE } from '../../../../shared/SchemaLimits'
 import { createPageYield } from '../yieldToPage'
 import { buildClientSchemaInSlices } from './buildClientSchemaInSlices'
+import { validateSchemaInSlices } from './validateSchemaInSlices'
 
 const SCHEMA_LIMIT_SENTENCES = { depth: SCHEMA_TOO_DEEP_MESSAGE, size: SCHEMA_TOO_LARGE_MESSAGE }
 
@@ -41,13 +42,21 @@ export function buildSchemaFromIntrospection(introspection: unknown): GraphQLSch
   return withSchemaLimits(() => buildClientSchema(introspection as IntrospectionQuery))
 }
 
-/** The same, built in slices with the page given its time in between (see `buildClientSchemaInSlices`). */
+/**
+ * The same, built in slices with the page given its time in between (see `buildClientSchemaInSlices`),
+ * and its type-system checks run the same way, so that the editor's first lint against it finds
+ * them done. Like the toolkit's build, it does not refuse a schema that fails them.
+ */
 export async function buildSchemaFromIntrospectionInSlices(introspection: unknown): Promise<GraphQLSchema> {
+  const yieldSlice = createPageYield(SCHEMA_FRAME_WORK_MS)
+  let schema: GraphQLSchema
   try {
-    return await buildClientSchemaInSlices(introspection, createPageYield(SCHEMA_FRAME_WORK_MS))
+    schema = await buildClientSchemaInSlices(introspection, yieldSlice)
   } catch (failure) {
     throw inSchemaLimits(failure)
   }
+  await validateSchemaInSlices(schema, yieldSlice)
+  return schema
 }
 
 /**
