@@ -99,7 +99,7 @@ export function piecesOf(text: EditorText): Iterator<string> {
 
 /** A reader of any text from its start: a streaming text's own, or one over the pieces of the others. */
 export function readerOf(text: EditorText): TextReader {
-  if (isStreaming(text)) return text.read()
+  if (isStreaming(text)) return withWholeLineBreaks(text.read())
   const pieces = piecesOf(text)
   return {
     next(chars) {
@@ -123,4 +123,34 @@ export function takePieces(iterator: Iterator<string>, chars: number, deadline =
     size += step.value.length
   }
   return { text: parts.join(''), isDone: false }
+}
+
+/**
+ * `reader` with no "\r\n" split between two of its parts: a part that ends with "\r" keeps it
+ * back for the next one, since an editor that cuts each part into lines on its own would read the
+ * two halves as two line breaks. The last part gets it back.
+ */
+export function withWholeLineBreaks(reader: TextReader): TextReader {
+  let heldBack = ''
+  return {
+    next(chars) {
+      const part = reader.next(chars)
+      if (part.state === 'restart') heldBack = ''
+      if (part.lines) {
+        if (heldBack === '') return part
+        heldBack = ''
+        // The held-back "\r" ends the line before these; with a line feed after it, it is one break.
+        const lines = part.lines[0] === '' && part.lines.length > 1 ? part.lines : ['', ...part.lines]
+        return { ...part, lines }
+      }
+      let text = heldBack + part.text
+      heldBack = ''
+      if (part.state !== 'done' && text.endsWith('\r')) {
+        heldBack = '\r'
+        text = text.slice(0, -1)
+      }
+      return { ...part, text }
+    },
+    close: reader.close ? () => reader.close?.() : undefined,
+  }
 }
