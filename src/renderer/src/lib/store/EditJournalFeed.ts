@@ -2,15 +2,13 @@ import { spliceBetween } from '../../../../shared/helpers/TextSpliceHelper'
 import type { Api } from '../../../../shared/models/Api'
 import type { GraphQLRequest } from '../../../../shared/models/GraphQLRequest'
 import { REQUEST_TEXT_FIELDS, type JournalEdit } from '../../../../shared/models/RequestEdit'
+import { scheduleAnimationFrame, type ScheduleFrame } from './scheduleFrame'
 
 /**
  * Texts at least this long go as splices once handed over whole: writing a long text for the
  * channel at every frame would cost the typing thread about a millisecond per 70 KB.
  */
 export const SPLICE_MIN_LENGTH = 4096
-
-/** Runs `callback` soon, once; the window gives the next animation frame. */
-export type FrameScheduler = (callback: () => void) => void
 
 /**
  * Hands the edits of saved requests to the back-end's journal as they happen, at most once per
@@ -28,13 +26,7 @@ export interface EditJournalFeed {
   forget(id: string): void
 }
 
-/** The next animation frame where there is one; otherwise a frame's time later. */
-export const nextFrame: FrameScheduler = (callback) => {
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => callback())
-  else setTimeout(callback, 16)
-}
-
-export function createEditJournalFeed(api: Api, scheduleFrame: FrameScheduler = nextFrame): EditJournalFeed {
+export function createEditJournalFeed(api: Api, scheduleFrame: ScheduleFrame = scheduleAnimationFrame): EditJournalFeed {
   const noted = new Map<string, GraphQLRequest>()
   // The state last handed out per request, which the next hand-off is measured against.
   const handedOut = new Map<string, GraphQLRequest>()

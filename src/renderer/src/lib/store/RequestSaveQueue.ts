@@ -1,7 +1,8 @@
 import type { Api } from '../../../../shared/models/Api'
 import type { GraphQLRequest } from '../../../../shared/models/GraphQLRequest'
 import { errorMessage } from '../../../../shared/helpers/ErrorMessageHelper'
-import { createEditJournalFeed, nextFrame, type FrameScheduler } from './EditJournalFeed'
+import { createEditJournalFeed } from './EditJournalFeed'
+import type { ScheduleFrame } from './scheduleFrame'
 
 /**
  * One reading of a project's request list. The back-end's answer may predate edits made in
@@ -45,7 +46,7 @@ export interface RequestSaveQueueOptions {
   /** Told when a request's saves start failing (with the failure's message) and when one succeeds again (null). */
   onFailureChange(id: string, failure: string | null): void
   /** When the journal gets the edits of a frame; the window's next animation frame when left out. */
-  scheduleFrame?: FrameScheduler
+  scheduleFrame?: ScheduleFrame
 }
 
 interface PendingSave {
@@ -64,7 +65,7 @@ interface SentSave {
 export function createRequestSaveQueue(api: Api, options: RequestSaveQueueOptions): RequestSaveQueue {
   const { delayMs, retryMs, onFailureChange } = options
   const saveTimers = new Map<string, PendingSave>()
-  const journal = createEditJournalFeed(api, options.scheduleFrame ?? nextFrame)
+  const journal = createEditJournalFeed(api, options.scheduleFrame)
   // Requests whose last save failed, and deleted ones, whose failures no longer matter.
   const failing = new Set<string>()
   const forgotten = new Set<string>()
