@@ -109,14 +109,11 @@ export function readerOf(text: EditorText): TextReader {
   }
 }
 
-/**
- * The next part of a text: pieces taken until they hold at least `chars` characters, the
- * pieces run out, or the clock passes `deadline` (from `performance.now()`).
- */
-export function takePieces(iterator: Iterator<string>, chars: number, deadline = Infinity): { text: string; isDone: boolean } {
+/** The next part of a text: pieces taken until they hold at least `chars` characters or run out. */
+function takePieces(iterator: Iterator<string>, chars: number): { text: string; isDone: boolean } {
   const parts: string[] = []
   let size = 0
-  while (size < chars && performance.now() < deadline) {
+  while (size < chars) {
     const step = iterator.next()
     if (step.done) return { text: parts.join(''), isDone: true }
     parts.push(step.value)

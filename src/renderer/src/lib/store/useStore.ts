@@ -45,11 +45,6 @@ export function useStoreWith<T>(selector: (state: AppState) => T, isEqual: (kept
   })
 }
 
-/** Lists with the same items in the same order. */
-export function isSameList<T>(a: readonly T[], b: readonly T[]): boolean {
-  return a.length === b.length && a.every((item, index) => Object.is(item, b[index]))
-}
-
 /** The current state outside of rendering (event handlers, effects). */
 useStore.getState = (): AppState => getWindowStore().getState()
 useStore.subscribe = (listener: (state: AppState, previous: AppState) => void): (() => void) =>
