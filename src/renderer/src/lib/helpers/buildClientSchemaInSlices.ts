@@ -30,12 +30,7 @@ import {
   type IntrospectionQuery,
 } from 'graphql'
 import { inspect } from 'graphql/jsutils/inspect'
-
-/** Lets the page breathe between slices of work; resolves when the next slice may run. */
-export type YieldSlice = () => Promise<void>
-
-/** About how long one slice works before it yields. */
-const SLICE_MS = 8
+import { SCHEMA_SLICE_MS, type YieldSlice } from '../yieldToPage'
 
 /**
  * The members the schema's constructor sets, in its order. The schema is put together here in
@@ -72,7 +67,7 @@ function isAssemblable(): boolean {
 function slices(yieldSlice: YieldSlice) {
   let sliceStart = performance.now()
   return async () => {
-    if (performance.now() - sliceStart < SLICE_MS) return
+    if (performance.now() - sliceStart < SCHEMA_SLICE_MS) return
     await yieldSlice()
     sliceStart = performance.now()
   }

@@ -1,8 +1,6 @@
 import { validateSchema, type GraphQLNamedType, type GraphQLSchema } from 'graphql'
-import type { YieldSlice } from './buildClientSchemaInSlices'
+import { SCHEMA_SLICE_MS, type YieldSlice } from '../yieldToPage'
 
-/** About how long one slice of checks runs before the page gets its turn. */
-const SLICE_MS = 8
 /** Types checked in the first slice, before the pace of the checks is known. */
 const FIRST_SLICE_TYPES = 100
 
@@ -33,7 +31,7 @@ export async function validateSchemaInSlices(schema: GraphQLSchema, yieldSlice: 
       return
     }
     const perType = (performance.now() - began) / (end - start)
-    sliceTypes = Math.max(1, Math.floor(SLICE_MS / Math.max(perType, 1e-3)))
+    sliceTypes = Math.max(1, Math.floor(SCHEMA_SLICE_MS / Math.max(perType, 1e-3)))
     start = end
     if (start < types.length) await yieldSlice()
     // Something else may have validated it meanwhile.
