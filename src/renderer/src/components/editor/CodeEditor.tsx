@@ -132,15 +132,12 @@ export function CodeEditor(props: CodeEditorProps) {
     let isFrameUsed = false
     let isParsedAhead = false
     const nextStep = () => {
-      if (!isFrameUsed) {
-        cancel = nextTask(step)
-        return
-      }
-      const frame = requestAnimationFrame(() => {
-        isFrameUsed = false
-        cancel = nextTask(step)
-      })
-      cancel = () => cancelAnimationFrame(frame)
+      cancel = isFrameUsed
+        ? afterNextPaint(() => {
+            isFrameUsed = false
+            step()
+          })
+        : nextTask(step)
     }
     const step = () => {
       const started = performance.now()
