@@ -44,6 +44,9 @@ function joinLines(lines: string[], more: readonly string[]): string[] {
 
 const textOfLines = (lines: readonly string[]): Text => (lines.length === 0 ? Text.empty : Text.of(lines))
 
+/** The marks of a change that brings in text from outside: none of the user's, none to undo. */
+const OUTSIDE_TEXT = [Transaction.remote.of(true), Transaction.addToHistory.of(false)]
+
 /** Longest time one step spends taking parts of a big text before it puts them in. */
 const PART_BUDGET_MS = 6
 /** About how much of a text one part asks for; a step takes parts until its time is up. */
@@ -124,7 +127,6 @@ export function CodeEditor(props: CodeEditorProps) {
 
   const appendRest = (view: EditorView, text: EditorText, rest: TextReader) => {
     let cancel: () => void = () => {}
-    const annotations = [Transaction.addToHistory.of(false), Transaction.remote.of(true)]
     // Each step runs in a task of its own and puts in at most one change; the step after a
     // change waits for the next frame. A change costs the editor about the same whatever its
     // size, so one change a frame, of all that is ready, keeps the page painting while a text
@@ -155,7 +157,7 @@ export function CodeEditor(props: CodeEditorProps) {
           // What was put in so far is not the text after all: it begins anew with this part.
           lines = null
           size = 0
-          view.dispatch({ changes: { from: 0, to: view.state.doc.length, insert: textOfLines(linesOf(part)) }, annotations })
+          view.dispatch({ changes: { from: 0, to: view.state.doc.length, insert: textOfLines(linesOf(part)) }, annotations: OUTSIDE_TEXT })
           isFrameUsed = true
         } else if (part.text !== '' || part.lines) {
           const added = linesOf(part)
@@ -165,7 +167,7 @@ export function CodeEditor(props: CodeEditorProps) {
       } while ((state === 'more' || state === 'restart') && size < maxChars && performance.now() < deadline)
       const end = view.state.doc.length
       if (lines !== null) {
-        view.dispatch({ changes: { from: end, to: end, insert: textOfLines(lines) }, annotations })
+        view.dispatch({ changes: { from: end, to: end, insert: textOfLines(lines) }, annotations: OUTSIDE_TEXT })
         isFrameUsed = true
       }
       // The syntax tree is taken as far as the editor's own background parse would take it, in
@@ -259,7 +261,7 @@ export function CodeEditor(props: CodeEditorProps) {
       // A text that knows its changes from the one shown goes in as those changes.
       const changes = isPatchable(value) && shownText.current !== null ? value.changesFrom(shownText.current) : null
       if (changes !== null) {
-        view.dispatch({ changes, annotations: [Transaction.remote.of(true), Transaction.addToHistory.of(false)] })
+        view.dispatch({ changes, annotations: OUTSIDE_TEXT })
         shownText.current = value
         return
       }
