@@ -9,7 +9,7 @@ import { toSearchResult } from './toSearchResult'
 /**
  * Root operations, types, fields and descriptions of a schema that a query matches, ranked,
  * grouped and cut to the most that are shown. Runs on the calling thread: the page hands
- * regular expressions to `SchemaSearchWorker` instead, because a pattern may never finish.
+ * regular expressions to the search thread instead (`RegexSearchRunner`), because a pattern may never finish.
  */
 export function searchSchema(schema: GraphQLSchema, query: SchemaQuery): SchemaSearchResult {
   const index = searchIndexOf(schema)
