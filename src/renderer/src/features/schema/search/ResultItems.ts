@@ -39,7 +39,6 @@ export function resultItems(result: SchemaSearchResult): ResultItem[] {
 export function openItem(item: HitItem, go: GoHandler): void {
   if (item.kind === 'op') go(item.hit.owner, item.hit.field.name)
   else if (item.kind === 'type') go(item.type.name)
-  else if (item.kind === 'field') go(item.hit.owner, item.hit.field)
   else go(item.hit.owner, item.hit.field)
 }
 
