@@ -42,9 +42,12 @@ export function openItem(item: HitItem, go: GoHandler): void {
   else go(item.hit.owner, item.hit.field)
 }
 
+/** Height of a band's heading strip; a row moved to by the keyboard stops below it. */
+export const BAND_HEIGHT = 30
+
 /** A drawn height to start from, before the row is measured. */
 export function estimatedHeight(item: ResultItem): number {
-  if (item.kind === 'band') return 30
+  if (item.kind === 'band') return BAND_HEIGHT
   if (item.kind === 'op') return item.hit.field.description ? 46 : 28
   if (item.kind === 'described') return 62
   return 28

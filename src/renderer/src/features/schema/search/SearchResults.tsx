@@ -3,7 +3,7 @@ import type { GraphQLSchema } from 'graphql'
 import { useCallback, useImperativeHandle, useLayoutEffect, useMemo, useRef, useState, type KeyboardEvent, type Ref } from 'react'
 import { useScrollArea } from '../../../components/ScrollArea'
 import type { GoHandler } from '../Page'
-import { estimatedHeight, openItem, resultItems, type HitItem, type ResultItem } from './ResultItems'
+import { BAND_HEIGHT, estimatedHeight, openItem, resultItems, type HitItem, type ResultItem } from './ResultItems'
 import { ResultRow } from './ResultRow'
 import { ResultsBand } from './ResultsBand'
 import { SEARCH_TIMEOUT_MESSAGE } from './SearchConstants'
@@ -14,9 +14,6 @@ import './SearchResults.css'
 
 /** Wait before a search that has not answered shows that it is still running. */
 const PENDING_SIGN_MS = 150
-
-/** Height of a band's heading strip; a row moved to by the keyboard stops below it. */
-const BAND_HEIGHT = 30
 
 /** What the search box asks of the results: the keyboard moves from the box into them. */
 export interface SearchResultsHandle {
