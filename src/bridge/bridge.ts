@@ -9,6 +9,7 @@ import { createChannelReader } from '../shared/createChannelReader'
 import { createPageEventListeners } from '../shared/createPageEventListeners'
 import { IpcChannels } from '../shared/IpcChannels'
 import type { RunBodyPiece } from '../shared/models/RunBodyPiece'
+import { nextTask } from '../shared/nextTask'
 
 declare const CORVANE_BOOT: { platform: string; origin: string }
 
@@ -42,18 +43,6 @@ async function* fetchedBody(fetchOnce: typeof fetch, path: string, signal: Abort
   } finally {
     if (!isDone) await reader.cancel().catch(() => undefined)
   }
-}
-
-/** Resolves in a task of its own, without the clamp of nested timers. */
-function nextTask(): Promise<void> {
-  return new Promise((resolve) => {
-    const channel = new MessageChannel()
-    channel.port1.onmessage = () => {
-      channel.port1.close()
-      resolve()
-    }
-    channel.port2.postMessage(null)
-  })
 }
 
 /** Hands `value` to every listener; one faulty listener must not keep it from the others. */
@@ -96,7 +85,7 @@ function installBridge(boot: { platform: string; origin: string }): void {
   const reader = createChannelReader({
     onRunText: (runId, text) => tellAll(runBodyListeners, { runId, text }),
     fetchBody: (path, signal) => fetchedBody(fetchOnce, path, signal),
-    nextTask,
+    nextTask: () => new Promise<void>((resolve) => nextTask(resolve)),
     onMessage(data) {
       if ('events' in data) {
         for (const event of data.events) events.dispatch(event)

@@ -1,4 +1,4 @@
-import { nextTask } from './nextTask'
+import { nextTask } from '../../../shared/nextTask'
 
 /** Runs `callback` in a task after the next frame has been painted; returns the function that cancels it. */
 export function afterNextPaint(callback: () => void): () => void {

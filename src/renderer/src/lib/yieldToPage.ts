@@ -1,4 +1,4 @@
-import { nextTask } from './nextTask'
+import { nextTask } from '../../../shared/nextTask'
 
 /** Lets the page breathe between slices of work; resolves when the next slice may run. */
 export type YieldSlice = () => Promise<void>

@@ -3,7 +3,7 @@ import { EditorSelection, type Extension } from '@codemirror/state'
 import { EditorView } from '@codemirror/view'
 import { findMatch, type FindDirection, type FoundMatch } from './findMatch'
 import { isAppendOnly, setFindStatus } from './findStatus'
-import { nextTask } from '../../lib/nextTask'
+import { nextTask } from '../../../../shared/nextTask'
 
 /** Longest time one task spends searching before it lets the page paint and take input. */
 const SLICE_MS = 12

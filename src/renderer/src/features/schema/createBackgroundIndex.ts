@@ -1,5 +1,5 @@
 import type { GraphQLSchema } from 'graphql'
-import { nextTask } from '../../lib/nextTask'
+import { nextTask } from '../../../../shared/nextTask'
 
 /** An index kept per schema object and built in slices of a few milliseconds, one task each. */
 export interface BackgroundIndex<T> {
