@@ -102,6 +102,12 @@ export async function createWindow(options: WindowOptions): Promise<AppWindow> {
     browser.once('disconnected', () => resolve())
   })
   const closed = Promise.all([exited, disconnected]).then(() => {})
+  // A browser that was asked to close and still runs after a grace is ended.
+  const endBrowser = async () => {
+    if (browser.connected) await browser.close().catch(() => {})
+    await Promise.race([exited, delay(STORAGE_GRACE_MS)])
+    browserProcess.kill()
+  }
 
   try {
     const target = await browser.waitForTarget((t) => t.type() === 'page', { timeout: 30_000 })
@@ -149,10 +155,7 @@ export async function createWindow(options: WindowOptions): Promise<AppWindow> {
     // does a moment after the page changed it and not when it is closed straight away.
     const closeBrowserAfterPage = async () => {
       await Promise.race([closed, delay(options.storageGraceMs ?? STORAGE_GRACE_MS)])
-      if (browser.connected) await browser.close().catch(() => {})
-      // A browser that was asked to close and still runs is ended.
-      await Promise.race([exited, delay(STORAGE_GRACE_MS)])
-      browserProcess.kill()
+      await endBrowser()
     }
     page.once('close', () => void closeBrowserAfterPage())
 
@@ -180,9 +183,7 @@ export async function createWindow(options: WindowOptions): Promise<AppWindow> {
       },
     }
   } catch (error) {
-    await browser.close().catch(() => {})
-    await Promise.race([exited, delay(STORAGE_GRACE_MS)])
-    browserProcess.kill()
+    await endBrowser()
     throw error
   }
 }
