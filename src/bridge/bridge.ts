@@ -10,6 +10,7 @@ import { createPageEventListeners } from '../shared/createPageEventListeners'
 import { IpcChannels } from '../shared/IpcChannels'
 import type { RunBodyPiece } from '../shared/models/RunBodyPiece'
 import { nextTask } from '../shared/nextTask'
+import { readStreamChunks } from '../shared/readStreamChunks'
 
 declare const CORVANE_BOOT: { platform: string; origin: string }
 
@@ -31,18 +32,7 @@ async function* fetchedBody(fetchOnce: typeof fetch, path: string, signal: Abort
     await response.body?.cancel().catch(() => undefined)
     throw new Error(`The body could not be fetched (${response.status}).`)
   }
-  const reader = response.body.getReader()
-  let isDone = false
-  try {
-    for (;;) {
-      const next = await reader.read()
-      if (next.done) break
-      yield next.value
-    }
-    isDone = true
-  } finally {
-    if (!isDone) await reader.cancel().catch(() => undefined)
-  }
+  yield* readStreamChunks(response.body)
 }
 
 /** Hands `value` to every listener; one faulty listener must not keep it from the others. */

@@ -8,6 +8,7 @@ import { isNestedDeeperThan, MAX_JSON_DEPTH } from '../../shared/helpers/EngineE
 import type { IncrementalPart } from '../../shared/models/IncrementalPart'
 import type { RedirectHop } from '../../shared/models/RedirectHop'
 import { BODY_NEVER_BUILT } from '../../shared/models/RequestTrace'
+import { readStreamChunks } from '../../shared/readStreamChunks'
 import type { RunProgress } from '../../shared/models/RunProgressEvent'
 import { runAcceptHeader } from '../../shared/helpers/DeferStreamHelper'
 import { buildOperationBody, buildRequestTrace } from '../../shared/helpers/GraphqlHttpHelper'
@@ -48,24 +49,6 @@ export interface ExecuteOptions {
   signal?: AbortSignal
 }
 
-/** The chunks of a response body as they arrive; stopping early cancels the rest of the body. */
-async function* bodyChunks(body: ReadableStream<Uint8Array> | null): AsyncGenerator<Uint8Array> {
-  if (!body) return
-  const reader = body.getReader()
-  let isDone = false
-  try {
-    for (;;) {
-      const next = await reader.read()
-      if (next.done) {
-        isDone = true
-        return
-      }
-      yield next.value
-    }
-  } finally {
-    if (!isDone) await reader.cancel().catch(() => undefined)
-  }
-}
 
 /**
  * The body of a run and its display text. Adjusts `headers` to match (see `buildOperationBody`):
@@ -164,7 +147,7 @@ export async function executeOperation(input: ExecuteRequest, options: ExecuteOp
       options.onProgress?.({ kind: 'open', status, statusText, responseHeaders, request: trace(headersReceivedAt) })
       // The parts arrive under the same timer and the same body limit as any body: both hold
       // for the whole stream.
-      const body = await readIncrementalBody(bodyChunks(response.body && limitBodyStream(response.body, maxBodyBytes)), {
+      const body = await readIncrementalBody(readStreamChunks(response.body && limitBodyStream(response.body, maxBodyBytes)), {
         contentType,
         elapsedMs: elapsed,
         onPart(part) {
