@@ -19,25 +19,19 @@ import { configuredMaxBodyBytes } from '../src/main/graphql/BodyLimit'
 import { readCappedText } from '../src/main/graphql/readCappedBody'
 import { HandlerTable } from '../src/main/channel/HandlerTable'
 import { registerIpc } from '../src/main/ipc/registerIpc'
-import { launchApp } from '../src/main/launchApp'
 import { openEditJournal } from '../src/main/journal/EditJournal'
 import { ScriptedDialogProvider } from '../src/main/platform/dialogs/ScriptedDialogProvider'
 import { openWebSocket } from '../src/main/platform/openWebSocket'
 import { SPLICE_MIN_LENGTH } from '../src/renderer/src/lib/store/EditJournalFeed'
 import { spliceBetween } from '../src/shared/helpers/TextSpliceHelper'
 import { createInProcessApi } from '../tests/support/createInProcessApi'
+import { launchTestApp } from '../tests/support/launchTestApp'
+import { formatSpread, spread } from './support/figures'
 
 const FRAME_MS = 1000 / 60
 
-function stats(values: number[]): { min: number; median: number; max: number } {
-  const sorted = [...values].sort((a, b) => a - b)
-  return { min: sorted[0], median: sorted[Math.floor(sorted.length / 2)], max: sorted[sorted.length - 1] }
-}
-const ms = (value: number) => `${value.toFixed(3)} ms`
-const spread = (values: number[], unit: (value: number) => string) => {
-  const { min, median, max } = stats(values)
-  return `min ${unit(min)} / median ${unit(median)} / max ${unit(max)}`
-}
+/** "min / median / max ms" to the microsecond. */
+const minMedianMax = (values: number[]) => formatSpread(values, 'ms', 3)
 
 async function listen(server: Server): Promise<string> {
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
@@ -73,9 +67,9 @@ async function benchBodyReading(): Promise<void> {
       }
     }
     server.close()
-    const ratio = stats(timings.capped).median / stats(timings.text).median
-    console.log(`body ${label}, ${rounds} rounds: response.text() ${spread(timings.text, ms)}`)
-    console.log(`body ${label}, ${rounds} rounds: capped stream  ${spread(timings.capped, ms)}`)
+    const ratio = spread(timings.capped).median / spread(timings.text).median
+    console.log(`body ${label}, ${rounds} rounds: response.text() ${minMedianMax(timings.text)}`)
+    console.log(`body ${label}, ${rounds} rounds: capped stream  ${minMedianMax(timings.capped)}`)
     console.log(`body ${label}: ratio capped / text (medians) ${ratio.toFixed(2)}x`)
   }
 }
@@ -113,11 +107,11 @@ async function benchJournal(): Promise<void> {
       }
       // The answered save that settles the entry, as after a burst.
       await api.requests.update(request.id, { query: text })
-      const journalMs = stats(withJournal).median - stats(channelOnly).median
-      console.log(`journal, ${label}, ${keystrokes} keystrokes: recordEdit in the back-end ${spread(withJournal, ms)}`)
+      const journalMs = spread(withJournal).median - spread(channelOnly).median
+      console.log(`journal, ${label}, ${keystrokes} keystrokes: recordEdit in the back-end ${minMedianMax(withJournal)}`)
       console.log(
         `journal, ${label}: ${(journalMs * 1000).toFixed(1)} µs per keystroke beyond carrying the call, ` +
-          `${((stats(withJournal).median / FRAME_MS) * 100).toFixed(2)} % of a 60 Hz frame for the whole call (median)`,
+          `${((spread(withJournal).median / FRAME_MS) * 100).toFixed(2)} % of a 60 Hz frame for the whole call (median)`,
       )
     }
   } finally {
@@ -134,8 +128,7 @@ async function benchJournal(): Promise<void> {
  * splices replace for long texts.
  */
 async function benchPageHandOff(): Promise<void> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'corvane-bench-'))
-  const app = await launchApp({ dataDir, headless: true, dialogs: new ScriptedDialogProvider(), openExternal: () => {} })
+  const app = await launchTestApp()
   try {
     for (const [label, size] of [
       ['2 KB query', 2 * 1024],
@@ -171,13 +164,12 @@ async function benchPageHandOff(): Promise<void> {
         text,
         splice,
       )
-      console.log(`journal hand-off in the window's page, ${label}: working out the splice ${spread(spliceTimes, ms)}`)
-      console.log(`journal hand-off in the window's page, ${label}: sending the splice     ${spread(figures.spliceTimes, ms)}`)
-      console.log(`journal hand-off in the window's page, ${label}: sending the whole text ${spread(figures.wholeTimes, ms)} (the baseline)`)
+      console.log(`journal hand-off in the window's page, ${label}: working out the splice ${minMedianMax(spliceTimes)}`)
+      console.log(`journal hand-off in the window's page, ${label}: sending the splice     ${minMedianMax(figures.spliceTimes)}`)
+      console.log(`journal hand-off in the window's page, ${label}: sending the whole text ${minMedianMax(figures.wholeTimes)} (the baseline)`)
     }
   } finally {
     await app.close()
-    rmSync(dataDir, { recursive: true, force: true, maxRetries: 5 })
   }
 }
 

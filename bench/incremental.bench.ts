@@ -9,18 +9,15 @@ import { meros } from 'meros/node'
 import { performance } from 'node:perf_hooks'
 import { readIncrementalBody } from '../src/main/graphql/readIncrementalBody'
 import { applyIncrementalPart, applyIncrementalParts, EMPTY_INCREMENTAL_STATE } from '../src/shared/helpers/IncrementalResultHelper'
+import { ratioOf, spread } from './support/figures'
 
 const ITEMS = 20_000
 const CHUNK_BYTES = 64 * 1024
 const CONTENT_TYPE = 'multipart/mixed; boundary="-"'
 
-const stats = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b)
-  return { min: sorted[0], median: sorted[Math.floor(sorted.length / 2)], max: sorted[sorted.length - 1] }
-}
 const line = (label: string, values: number[], baseline?: number[]) => {
-  const { min, median, max } = stats(values)
-  const ratio = baseline ? `  ×${(median / stats(baseline).median).toFixed(2)}` : ''
+  const { min, median, max } = spread(values)
+  const ratio = baseline ? `  ×${ratioOf(values, baseline).median.toFixed(2)}` : ''
   console.log(`${label.padEnd(44)} min ${min.toFixed(2)} ms  median ${median.toFixed(2)} ms  max ${max.toFixed(2)} ms${ratio}`)
 }
 

@@ -9,6 +9,7 @@ import { searchIndexOf } from '../src/renderer/src/features/schema/search/search
 import { searchSchema } from '../src/renderer/src/features/schema/search/searchSchema'
 import { buildSchemaFromText } from '../src/renderer/src/lib/helpers/SchemaSourceHelper'
 import { githubSchemaSdl, multipliedSchemaSdl } from '../tests/support/largeSchema'
+import { formatSpread, spread } from './support/figures'
 
 const ROUNDS = 7
 
@@ -44,12 +45,8 @@ function typeOut(schema: GraphQLSchema, text: string): number[] {
   return times
 }
 
-const sorted = (values: number[]) => [...values].sort((a, b) => a - b)
-const median = (values: number[]) => sorted(values)[Math.floor(values.length / 2)]
-const spread = (values: number[]) => {
-  const list = sorted(values)
-  return `${list[0].toFixed(2)} / ${median(list).toFixed(2)} / ${list[list.length - 1].toFixed(2)}`
-}
+const median = (values: number[]) => spread(values).median
+const minMedianMax = (values: number[]) => formatSpread(values, '', 2)
 
 function measure(label: string, schema: GraphQLSchema): void {
   let started = performance.now()
@@ -69,11 +66,11 @@ function measure(label: string, schema: GraphQLSchema): void {
   const baseMedian = median(base)
   const index = searchIndexOf(schema)
   console.log(`\n${label}: ${index.typeNames.length} types, ${index.fieldNames.length} fields; index built once in ${indexMs.toFixed(1)} ms`)
-  console.log(`one pass over the type map (baseline), min / median / max: ${spread(base)} ms`)
+  console.log(`one pass over the type map (baseline), min / median / max: ${minMedianMax(base)} ms`)
   console.log('query                          per keystroke min / median / max (ms)   median / baseline')
   for (const { label: name, text } of QUERIES) {
     const times = perQuery.get(name)!
-    console.log(`${`${name} ${text}`.padEnd(38)} ${spread(times).padEnd(30)} ${(median(times) / baseMedian).toFixed(2)}`)
+    console.log(`${`${name} ${text}`.padEnd(38)} ${minMedianMax(times).padEnd(30)} ${(median(times) / baseMedian).toFixed(2)}`)
   }
 }
 

@@ -10,6 +10,7 @@ import { githubSchemaSdl, multipliedSchemaSdl } from '../tests/support/largeSche
 import { startHttpServer } from '../tests/support/startHttpServer'
 import { openSchemaBrowser } from '../tests/support/schemaBrowserPage'
 import { seedWorkspace, waitForText } from '../tests/support/workspacePage'
+import { formatSpread, spread } from './support/figures'
 
 const ROUNDS = 3
 const QUERIES = ['id', 'user', 'pull request review thread', 'qzxqzxqzx', '/^add.*(id|ids)$/']
@@ -74,12 +75,8 @@ const MEASURE = `(async ({ queries, rounds }) => {
   return result
 })`
 
-const sorted = (values: number[]) => [...values].sort((a, b) => a - b)
-const median = (values: number[]) => sorted(values)[Math.floor(values.length / 2)]
-const spread = (values: number[]) => {
-  const list = sorted(values)
-  return `${list[0].toFixed(1)} / ${median(list).toFixed(1)} / ${list[list.length - 1].toFixed(1)}`
-}
+const median = (values: number[]) => spread(values).median
+const minMedianMax = (values: number[]) => formatSpread(values, '', 1)
 
 interface Measured {
   frame: number[]
@@ -104,12 +101,12 @@ async function measure(label: string, sdl: string): Promise<void> {
     const frame = median(measured.frame)
     const pass = median(measured.pass)
     console.log(`\n${label}, ${ROUNDS} rounds, each query typed one character at a time`)
-    console.log(`one frame (baseline), min / median / max: ${spread(measured.frame)} ms; one pass over the type map: ${spread(measured.pass)} ms`)
+    console.log(`one frame (baseline), min / median / max: ${minMedianMax(measured.frame)} ms; one pass over the type map: ${minMedianMax(measured.pass)} ms`)
     console.log('query                        input event held (ms)      keystroke to painted results (ms)   in frames   longest frame gap (ms)')
     for (const text of QUERIES) {
       const entry = measured.queries[text]
       console.log(
-        `${text.padEnd(28)} ${spread(entry.handled).padEnd(26)} ${spread(entry.painted).padEnd(35)} ${(median(entry.painted) / frame).toFixed(2).padEnd(11)} ${spread(entry.longestGap)}`,
+        `${text.padEnd(28)} ${minMedianMax(entry.handled).padEnd(26)} ${minMedianMax(entry.painted).padEnd(35)} ${(median(entry.painted) / frame).toFixed(2).padEnd(11)} ${minMedianMax(entry.longestGap)}`,
       )
     }
     console.log(`input event held / one pass, median over all keystrokes: ${(median(QUERIES.flatMap((text) => measured.queries[text].handled)) / pass).toFixed(2)}`)
