@@ -1,8 +1,7 @@
-import { createServer, type Server, type ServerResponse } from 'node:http'
-import type { AddressInfo } from 'node:net'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { prettyJson } from '../../src/renderer/src/lib/helpers/FormatHelper'
 import { launchTestApp, type TestApp } from '../support/launchTestApp'
+import { startHttpServer, type HttpServer } from '../support/startHttpServer'
 import { clickButton, editorText, seedWorkspace, waitForText } from '../support/workspacePage'
 
 const BODY = '[data-testid=response-body]'
@@ -60,33 +59,28 @@ async function wholeBody(app: TestApp): Promise<string> {
 
 describe('a response body as it arrives', () => {
   let app: TestApp
-  let server: Server
+  let server: HttpServer
   let answer: Answer = { body: Buffer.from('{}'), contentType: 'application/json' }
   // When set, the server sends the first half of the body and the rest once told to.
   let held: { rest: () => void } | null = null
   let isHolding = false
 
   beforeAll(async () => {
-    server = createServer((req, res: ServerResponse) => {
-      const chunks: Buffer[] = []
-      req.on('data', (chunk: Buffer) => chunks.push(chunk))
-      req.on('end', () => {
-        if (Buffer.concat(chunks).includes('__schema')) return void res.writeHead(400).end()
-        res.writeHead(200, { 'content-type': answer.contentType })
-        if (!isHolding) return void res.end(answer.body)
-        const half = answer.body.length >> 1
-        res.write(answer.body.subarray(0, half))
-        held = { rest: () => res.end(answer.body.subarray(half)) }
-      })
+    server = await startHttpServer((_req, res, body) => {
+      if (body.includes('__schema')) return void res.writeHead(400).end()
+      res.writeHead(200, { 'content-type': answer.contentType })
+      if (!isHolding) return void res.end(answer.body)
+      const half = answer.body.length >> 1
+      res.write(answer.body.subarray(0, half))
+      held = { rest: () => res.end(answer.body.subarray(half)) }
     })
-    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
     app = await launchTestApp()
-    await seedWorkspace(app, { endpoint: `http://127.0.0.1:${(server.address() as AddressInfo).port}/graphql`, query: '{ items { id } }' })
+    await seedWorkspace(app, { endpoint: `${server.url}graphql`, query: '{ items { id } }' })
   })
 
   afterAll(async () => {
     await app?.close()
-    await new Promise((resolve) => server?.close(resolve))
+    await server?.close()
   })
 
   it('shows the first lines of a big body while the run still reads it, then the whole document', async () => {

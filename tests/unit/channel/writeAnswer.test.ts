@@ -1,6 +1,5 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
-import { createServer, request, type IncomingMessage, type Server, type ServerResponse } from 'node:http'
-import type { AddressInfo } from 'node:net'
+import { request, type IncomingMessage } from 'node:http'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
@@ -20,6 +19,7 @@ import { startPageServer, type PageServer } from '../../../src/main/platform/sta
 import type { BackEndMessage } from '../../../src/shared/ChannelProtocol'
 import { createChannelReader } from '../../../src/shared/createChannelReader'
 import type { ExecuteResult } from '../../../src/shared/models/ExecuteResult'
+import { startHttpServer, type HttpServer } from '../../support/startHttpServer'
 
 /** A finished run as executeOperation makes it, with `data` parsed from the body by the real parser. */
 function outcome(rawBody: string, contentType = 'application/json'): ExecuteResult {
@@ -330,7 +330,7 @@ describe('a big run over the real channel', () => {
   const SECRET = 'answer-test-secret'
   let dir: string
   let pageServer: PageServer
-  let graphqlServer: Server
+  let graphqlServer: HttpServer
   let endpoint: string
   const returned: ExecuteResult[] = []
   const body = JSON.stringify({
@@ -344,17 +344,13 @@ describe('a big run over the real channel', () => {
   beforeAll(async () => {
     dir = mkdtempSync(join(tmpdir(), 'corvane-'))
     writeFileSync(join(dir, 'index.html'), '')
-    graphqlServer = createServer((req, res: ServerResponse) => {
-      req.resume()
-      req.on('end', () => {
-        const bytes = Buffer.from(body)
-        res.writeHead(200, { 'content-type': 'application/json' })
-        res.write(bytes.subarray(0, half))
-        sendRest = () => res.end(bytes.subarray(half))
-      })
+    graphqlServer = await startHttpServer((_req, res) => {
+      const bytes = Buffer.from(body)
+      res.writeHead(200, { 'content-type': 'application/json' })
+      res.write(bytes.subarray(0, half))
+      sendRest = () => res.end(bytes.subarray(half))
     })
-    await new Promise<void>((resolve) => graphqlServer.listen(0, '127.0.0.1', resolve))
-    endpoint = `http://127.0.0.1:${(graphqlServer.address() as AddressInfo).port}/graphql`
+    endpoint = `${graphqlServer.url}graphql`
     const handlers = new Map<string, ChannelHandler>()
     handlers.set('test:run', (from) =>
       streamedRunAnswer({ endpoint, query: '{ items { id } }', variables: {}, headers: {}, files: [], runId: 'r1' }, {}, (result) => {
@@ -369,7 +365,7 @@ describe('a big run over the real channel', () => {
 
   afterAll(async () => {
     await pageServer?.close()
-    await new Promise((resolve) => graphqlServer?.close(resolve))
+    await graphqlServer?.close()
     rmSync(dir, { recursive: true, force: true })
   })
 
