@@ -10,10 +10,10 @@ import { executeOperation } from '../../../src/main/graphql/executeOperation'
 import { introspectSchema } from '../../../src/main/graphql/introspectSchema'
 import { isSameHostRedirect } from '../../../src/main/graphql/postFollowingRedirects'
 import { start, tryParseJson } from '../../../src/main/graphql/SubscriptionManager'
-import type { Sender } from '../../../src/main/channel/Sender'
 import type { ExecuteRequest } from '../../../src/shared/models/ExecuteRequest'
 import type { JsonValue } from '../../../src/shared/models/JsonValue'
 import type { SubscriptionEvent } from '../../../src/shared/models/SubscriptionEvent'
+import { createRecordingSender } from '../../support/recordingSender'
 import { executeInProcess } from '../../support/runExecuteProcess'
 import { startHttpServer, writeRepeatedly, type HttpServer } from '../../support/startHttpServer'
 
@@ -22,11 +22,6 @@ const API_KEY = { 'X-Api-Key': 'secret-key' }
 
 function request(endpoint: string, overrides: Partial<ExecuteRequest> = {}): ExecuteRequest {
   return { endpoint, query: '{ hello }', variables: { a: 1 }, headers: { ...API_KEY }, files: [], ...overrides }
-}
-
-function collectingSender(): Sender & { events: SubscriptionEvent[] } {
-  const events: SubscriptionEvent[] = []
-  return { id: 'page', events, isDestroyed: () => false, sendEvent: (event) => events.push(event), sendRunProgress: () => undefined, onDestroyed: () => () => {} }
 }
 
 /** Highest resident memory while `work` runs, above what it was before. */
@@ -127,7 +122,7 @@ describe('a body past the limit', () => {
   })
 
   it('an event-stream line that never ends stops the subscription at the limit', async () => {
-    const sender = collectingSender()
+    const sender = createRecordingSender()
     const closedBefore = hostile.closedCount()
     await start(sender, 'endless', request(`${hostile.url}endless-line`, { query: 'subscription { n }' }), { maxBodyBytes: 1 * MB })
     expect(sender.events.map((event) => event.kind)).toEqual(['open', 'next', 'error'])
@@ -155,7 +150,7 @@ describe('redirects', () => {
     const before = other.requests.length
     const endpoint = `${hostile.url}to-other?status=307`
     const introspection = await introspectSchema({ endpoint, headers: { ...API_KEY } })
-    const sender = collectingSender()
+    const sender = createRecordingSender()
     await start(sender, 'redirected', request(endpoint, { query: 'subscription { n }' }))
     expect(other.requests.length).toBe(before)
     expect(introspection.error).toBe(`Redirected to ${other.url}graphql; Corvane does not follow redirects to another host.`)
@@ -178,7 +173,7 @@ describe('redirects', () => {
   })
 
   it('a subscription follows a same-origin redirect too and shows the hops in its trace', async () => {
-    const sender = collectingSender()
+    const sender = createRecordingSender()
     await start(sender, 'moved', request(`${hostile.url}old`, { query: 'subscription { n }' }))
     expect(sender.events.map((event) => event.kind)).toEqual(['open', 'next', 'complete'])
     const open = sender.events[0] as Extract<SubscriptionEvent, { kind: 'open' }>
