@@ -2,7 +2,8 @@
  * The memory of a browser's page processes, read from /proc on Linux: the resident size now and
  * its peak since the last reset. Elsewhere these figures are not available and read as null.
  */
-import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { existsSync, readFileSync, writeFileSync } from 'node:fs'
+import { processTree } from '../../tests/support/processTree'
 
 function read(path: string): string | null {
   try {
@@ -12,35 +13,10 @@ function read(path: string): string | null {
   }
 }
 
-/** The ids of every process below `rootPid`, found through their parents. */
-function descendants(rootPid: number): number[] {
-  const parents = new Map<number, number>()
-  for (const name of readdirSync('/proc')) {
-    if (!/^\d+$/.test(name)) continue
-    const stat = read(`/proc/${name}/stat`)
-    if (!stat) continue
-    // The command name sits in parentheses and may hold spaces; the parent follows the state.
-    const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ')
-    parents.set(Number(name), Number(fields[1]))
-  }
-  const found: number[] = []
-  const queue = [rootPid]
-  while (queue.length > 0) {
-    const pid = queue.shift()!
-    for (const [child, parent] of parents) {
-      if (parent === pid) {
-        found.push(child)
-        queue.push(child)
-      }
-    }
-  }
-  return found
-}
-
 /** The browser's renderer processes (pages), by id. */
 export function rendererPids(browserPid: number | undefined): number[] {
   if (browserPid === undefined || !existsSync('/proc/self/status')) return []
-  return descendants(browserPid).filter((pid) => (read(`/proc/${pid}/cmdline`) ?? '').includes('--type=renderer'))
+  return processTree(browserPid).filter((pid) => (read(`/proc/${pid}/cmdline`) ?? '').includes('--type=renderer'))
 }
 
 function statusField(pid: number, field: 'VmRSS' | 'VmHWM'): number | null {

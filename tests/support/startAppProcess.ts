@@ -11,10 +11,10 @@
  * Only processes this child started are killed, each by its id. Linux only (it reads /proc).
  */
 import { fork, type ChildProcess } from 'node:child_process'
-import { readdirSync, readFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { ensureBuilt } from './ensureBuilt'
+import { processTree } from './processTree'
 import type { WorkspaceSeed } from './workspacePage'
 
 export type AppProcessCommand = { kind: 'seed'; seed: WorkspaceSeed } | { kind: 'type'; selector: string; text: string }
@@ -40,43 +40,6 @@ export interface AppProcess {
 
 const HERE = dirname(fileURLToPath(import.meta.url))
 const START_MS = 30_000
-
-/** Every live process that descends from `root`, `root` included. */
-function processTree(root: number): number[] {
-  const children = new Map<number, number[]>()
-  for (const name of readdirSync('/proc')) {
-    if (!/^\d+$/.test(name)) continue
-    let stat: string
-    try {
-      stat = readFileSync(`/proc/${name}/stat`, 'utf8')
-    } catch {
-      continue
-    }
-    // The command name may hold spaces and brackets; the fields after its closing bracket do not.
-    const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ')
-    if (fields[0] === 'Z') continue
-    const parent = Number(fields[1])
-    children.set(parent, [...(children.get(parent) ?? []), Number(name)])
-  }
-  const found: number[] = []
-  const stack = [root]
-  while (stack.length > 0) {
-    const pid = stack.pop()!
-    if (pid === root && !isAlive(root)) continue
-    found.push(pid)
-    stack.push(...(children.get(pid) ?? []))
-  }
-  return found
-}
-
-function isAlive(pid: number): boolean {
-  try {
-    process.kill(pid, 0)
-    return true
-  } catch {
-    return false
-  }
-}
 
 export async function startAppProcess(dataDir: string): Promise<AppProcess> {
   ensureBuilt()
