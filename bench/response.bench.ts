@@ -6,10 +6,9 @@
 //    whole document is in (the maximum over all rounds, not a median of maxima);
 //  - the page's memory for 100 MB: the peak resident size of its process during the run above
 //    its size before, against the body's size, each round in a fresh window.
-import { createServer, type Server } from 'node:http'
-import type { AddressInfo } from 'node:net'
 import { performance } from 'node:perf_hooks'
 import { launchTestApp, type TestApp } from '../tests/support/launchTestApp'
+import { startHttpServer, type HttpServer } from '../tests/support/startHttpServer'
 import { seedWorkspace } from '../tests/support/workspacePage'
 import { type BenchRow, formatSpread, MB, printFigure, printRatio, spread } from './support/figures'
 import { AFTER_PAINT, EDITOR_VIEW_OF, installProbe, type ProbeFigures } from './support/pageProbes'
@@ -74,18 +73,13 @@ const MEASURE_RUN = `async (expected) => {
 }`
 
 /** Answers runs with `body`; the window's own introspection gets a short refusal, so only the run is measured. */
-async function bodyServer(body: Buffer): Promise<{ server: Server; url: string }> {
+async function bodyServer(body: Buffer): Promise<{ server: HttpServer; url: string }> {
   const refusal = Buffer.from('{"errors":[{"message":"No introspection here."}]}')
-  const server = createServer((req, res) => {
-    const chunks: Buffer[] = []
-    req.on('data', (chunk: Buffer) => chunks.push(chunk))
-    req.on('end', () => {
-      const answer = Buffer.concat(chunks).includes('__schema') ? refusal : body
-      res.writeHead(200, { 'content-type': 'application/json', 'content-length': answer.length }).end(answer)
-    })
+  const server = await startHttpServer((_req, res, request) => {
+    const answer = request.includes('__schema') ? refusal : body
+    res.writeHead(200, { 'content-type': 'application/json', 'content-length': answer.length }).end(answer)
   })
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
-  return { server, url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/graphql` }
+  return { server, url: `${server.url}graphql` }
 }
 
 async function floorRound(url: string): Promise<number> {
@@ -182,7 +176,7 @@ export async function run(): Promise<BenchRow[]> {
         rows.push({ measure: 'page memory, peak during a 100 MB response', figure: `${formatSpread(peaks, '×', 2)} the body`, target: '≤ 4× the body' })
       }
     }
-    await new Promise((resolve) => server.close(resolve))
+    await server.close()
   }
   rows.splice(1, 0, { measure: 'longest frame gap while 10 / 50 / 100 MB load', figure: `${gapsBySize.join(' / ')} ms`, target: '≤ 50 ms at every size' })
   return rows

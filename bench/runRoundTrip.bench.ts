@@ -2,10 +2,9 @@
 // call of `executeAdhoc` until it holds the result and has read its `data`, against a floor of
 // Node's own fetch of the same body and JSON.parse, rounds of both interleaved. Small bodies go
 // inside the answer, middling ones in socket frames, big ones as a fetch of their own.
-import { createServer } from 'node:http'
-import type { AddressInfo } from 'node:net'
 import { performance } from 'node:perf_hooks'
 import { launchTestApp } from '../tests/support/launchTestApp'
+import { startHttpServer } from '../tests/support/startHttpServer'
 import { type BenchRow, MB, printFigure, printRatio } from './support/figures'
 
 const KB = 1024
@@ -36,13 +35,11 @@ const RUN_IN_PAGE = `async (url) => {
 
 export async function run(): Promise<BenchRow[]> {
   const bodies = new Map(SIZES.map(({ bytes }) => [bytes, bodyOfSize(bytes)]))
-  const server = createServer((req, res) => {
+  const server = await startHttpServer((req, res) => {
     const body = bodies.get(Number(new URL(req.url ?? '/', 'http://x').searchParams.get('size'))) ?? Buffer.from('{}')
-    req.resume()
-    req.on('end', () => res.writeHead(200, { 'content-type': 'application/json', 'content-length': body.length }).end(body))
+    res.writeHead(200, { 'content-type': 'application/json', 'content-length': body.length }).end(body)
   })
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
-  const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}/graphql`
+  const base = `${server.url}graphql`
   const app = await launchTestApp()
   const rows: BenchRow[] = []
   try {
@@ -67,7 +64,7 @@ export async function run(): Promise<BenchRow[]> {
     }
   } finally {
     await app.close()
-    await new Promise((resolve) => server.close(resolve))
+    await server.close()
   }
   return rows
 }

@@ -2,11 +2,10 @@
 // holds the built schema and the next frame is painted, against a floor of Node's own fetch of
 // the same answer, JSON.parse and buildClientSchema, rounds of both interleaved. Also the page's
 // longest task and longest frame gap meanwhile.
-import { createServer } from 'node:http'
-import type { AddressInfo } from 'node:net'
 import { performance } from 'node:perf_hooks'
 import { buildClientSchema, buildSchema, introspectionFromSchema, type IntrospectionQuery } from 'graphql'
 import { launchTestApp } from '../tests/support/launchTestApp'
+import { startHttpServer } from '../tests/support/startHttpServer'
 import { seedWorkspace } from '../tests/support/workspacePage'
 import { generatedSdl } from './support/benchSchemaSdl'
 import { type BenchRow, MB, printFigure, printRatio, spread } from './support/figures'
@@ -43,12 +42,8 @@ const MEASURE = `async () => {
 
 export async function run(): Promise<BenchRow[]> {
   const answer = introspectionAnswer(TARGET_BYTES)
-  const server = createServer((req, res) => {
-    req.resume()
-    req.on('end', () => res.writeHead(200, { 'content-type': 'application/json', 'content-length': answer.length }).end(answer))
-  })
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
-  const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/graphql`
+  const server = await startHttpServer((_req, res) => res.writeHead(200, { 'content-type': 'application/json', 'content-length': answer.length }).end(answer))
+  const url = `${server.url}graphql`
 
   const floorRound = async () => {
     const start = performance.now()
@@ -76,7 +71,7 @@ export async function run(): Promise<BenchRow[]> {
     }
   } finally {
     await app.close()
-    await new Promise((resolve) => server.close(resolve))
+    await server.close()
   }
 
   const isBuilt = page.every((p) => p.source === 'introspection' && p.error === null)
