@@ -3,6 +3,7 @@ import { BodyAnswer } from './BodyAnswer'
 import type { BodyOutlet, OutgoingBody } from './BodyOutlet'
 import { ListAnswer } from './ListAnswer'
 import { StreamedAnswer } from './StreamedAnswer'
+import { StreamedListAnswer } from './StreamedListAnswer'
 
 /** Where the frames of an answer go, in order. */
 export type SendFrame = (frame: string | Buffer) => void
@@ -201,13 +202,6 @@ async function writeStreamed(id: number, answer: StreamedAnswer<object>, send: S
   }
 }
 
-/** `value` with `list` in place of what lies at `path`: the objects on the way are copied, in their key order. */
-function withAtPath(value: unknown, path: readonly string[], list: unknown[]): unknown {
-  if (path.length === 0) return list
-  const object = value as Record<string, unknown>
-  return { ...object, [path[0]]: withAtPath(object[path[0]], path.slice(1), list) }
-}
-
 function listAt(value: unknown, path: readonly string[]): unknown[] | null {
   let current = value
   for (const key of path) {
@@ -260,12 +254,58 @@ async function writeList(id: number, answer: ListAnswer<object>, send: SendFrame
   }
   if (piece.length > 0) await flush(way)
   way.finish()
-  send(end(id, withAtPath(answer.result, answer.path, []) as Record<string, unknown>, { kind: 'list', path: [...answer.path] }))
+  send(end(id, StreamedListAnswer.withList(answer.result, answer.path, []) as Record<string, unknown>, { kind: 'list', path: [...answer.path] }))
+}
+
+const LIST_OPEN = Buffer.from('[')
+
+async function writeStreamedList(id: number, answer: StreamedListAnswer<object>, send: SendFrame, limits: AnswerLimits, outlet: BodyOutlet | null): Promise<void> {
+  // Each piece goes as it comes, as a list of its own; one fetched apart ends at a line break, by
+  // which the page finds where it ends. The first pieces wait until there are enough to be worth
+  // a body of their own; a small list goes inside the answer like any other.
+  const close = Buffer.from(outlet === null ? ']' : ']\n')
+  const waiting: Uint8Array[] = []
+  let waitingBytes = 0
+  let way: BodyWay | null = null
+  let isTaken = true
+  const writeOn = async (body: BodyWay, piece: Uint8Array) => {
+    if (!(await body.write(Buffer.concat([LIST_OPEN, piece, close])))) isTaken = false
+  }
+  for await (const piece of answer.pieces) {
+    if (!isTaken) continue
+    if (way !== null) {
+      await writeOn(way, piece)
+      continue
+    }
+    waiting.push(piece)
+    waitingBytes += piece.byteLength
+    if (waitingBytes < limits.minBodySize || id > MAX_FRAME_ID) continue
+    way = new BodyWay(id, { kind: 'list' }, send)
+    // A page that stops taking the list ends the call: nothing else would read what it brings.
+    if (outlet !== null) way.goApart(outlet, () => answer.stop())
+    for (const early of waiting.splice(0)) await writeOn(way, early)
+  }
+  const { result, isListed } = await answer.outcome
+  if (way === null) {
+    send(whole(id, isListed ? StreamedListAnswer.withList(result, answer.path, StreamedListAnswer.elementsOf(waiting)) : result))
+    return
+  }
+  if (isListed && !isTaken) {
+    way.abandon()
+    throw new Error(DROPPED_MESSAGE)
+  }
+  if (isListed) {
+    way.finish()
+    send(end(id, StreamedListAnswer.withList(result, answer.path, []) as Record<string, unknown>, { kind: 'list', path: [...answer.path] }))
+  } else {
+    way.abandon()
+    send(end(id, result as Record<string, unknown>, null))
+  }
 }
 
 /**
  * Writes a handler's answer to one call as frames: mostly one JSON frame; a `BodyAnswer` whose
- * text is big and well-formed, a `StreamedAnswer` and a `ListAnswer` as a begin, the body and
+ * text is big and well-formed, a `StreamedAnswer`, a `ListAnswer` and a `StreamedListAnswer` as a begin, the body and
  * an end (see `BodyBeginMessage`). The body goes through `outlet` when there is one, else in
  * frames. The page reads the same result as from `JSON.stringify` of the whole answer. Rejects
  * when the answer's outcome fails or the page stopped taking a list; frames may have been sent
@@ -280,6 +320,7 @@ export async function writeAnswer(
 ): Promise<void> {
   if (answer instanceof StreamedAnswer) return writeStreamed(id, answer, send, limits, outlet)
   if (answer instanceof ListAnswer) return writeList(id, answer, send, limits, outlet)
+  if (answer instanceof StreamedListAnswer) return writeStreamedList(id, answer, send, limits, outlet)
   if (answer instanceof BodyAnswer) return writeBody(id, answer, send, limits, outlet)
   send(whole(id, answer))
 }

@@ -49,11 +49,15 @@ export function limitBodyStream(
  * is read.
  */
 export async function readCappedText(body: ReadableStream<Uint8Array> | null, maxBytes: number, onChunk?: (chunk: Uint8Array) => void): Promise<string> {
-  if (body === null) return ''
+  return textOfChunks(await readCappedChunks(body, maxBytes, onChunk), maxBytes)
+}
+
+/** The chunks of the whole body as `readCappedText` reads them, before they are decoded. */
+export async function readCappedChunks(body: ReadableStream<Uint8Array> | null, maxBytes: number, onChunk?: (chunk: Uint8Array) => void): Promise<Uint8Array[]> {
+  if (body === null) return []
   const take = createByteBudget(maxBytes)
   const reader = body.getReader()
   const chunks: Uint8Array[] = []
-  let total = 0
   try {
     for (;;) {
       const { done, value } = await reader.read()
@@ -61,15 +65,19 @@ export async function readCappedText(body: ReadableStream<Uint8Array> | null, ma
       take(value)
       onChunk?.(value)
       chunks.push(value)
-      total += value.byteLength
     }
   } catch (error) {
     // Stops the download: nothing more is inflated or kept.
     reader.cancel().catch(() => undefined)
     throw error
   }
+  return chunks
+}
+
+/** `chunks` decoded as `readCappedText` decodes a body read within `maxBytes`; empties `chunks`. */
+export function textOfChunks(chunks: Uint8Array[], maxBytes: number): string {
   // Decoded once at the end: chunk by chunk it takes twice as long.
-  const bytes = chunks.length === 1 ? Buffer.from(chunks[0].buffer, chunks[0].byteOffset, chunks[0].byteLength) : Buffer.concat(chunks, total)
+  const bytes = chunks.length === 1 ? Buffer.from(chunks[0].buffer, chunks[0].byteOffset, chunks[0].byteLength) : Buffer.concat(chunks)
   chunks.length = 0
   const hasBom = bytes.length >= 3 && bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf
   try {

@@ -1,11 +1,10 @@
 import type { ExecuteRequest } from '../../shared/models/ExecuteRequest'
 import type { ExecuteResult } from '../../shared/models/ExecuteResult'
 import type { HandlerTable } from '../channel/HandlerTable'
-import { ListAnswer } from '../channel/ListAnswer'
 import type { Sender } from '../channel/Sender'
 import type { HistoryEntryInput, HistoryRepository } from '../database/HistoryRepository'
 import type { ExecuteOptions } from '../graphql/executeOperation'
-import { introspectSchema } from '../graphql/introspectSchema'
+import { introspectSchemaStreamed } from '../graphql/introspectSchema'
 import { streamedRunAnswer } from '../graphql/runAnswer'
 import { SubscriptionManager } from '../graphql/SubscriptionManager'
 import type { WebSocketFactory } from '../WebSocketFactory'
@@ -61,8 +60,9 @@ export function registerGraphqlHandlers(table: HandlerTable, history: HistoryRep
 
     executeAdhoc: (sender, request) => streamedRunAnswer(request, progressTo(sender, request)),
 
-    // The schema's types, most of a big answer, go in pieces the page reads one task at a time.
-    introspect: async (_sender, input) => new ListAnswer(await introspectSchema(input), ['schema', '__schema', 'types']),
+    // The schema's types, most of a big answer, go in pieces the page reads one task at a time,
+    // while the answer is still being read.
+    introspect: (_sender, input) => introspectSchemaStreamed(input),
 
     subscribe(sender, request) {
       history.add(historyEntry(request, null))

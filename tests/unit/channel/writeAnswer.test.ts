@@ -9,6 +9,7 @@ import { BytePipe } from '../../../src/main/channel/BytePipe'
 import type { ChannelHandler } from '../../../src/main/channel/HandlerTable'
 import { ListAnswer } from '../../../src/main/channel/ListAnswer'
 import { StreamedAnswer } from '../../../src/main/channel/StreamedAnswer'
+import { StreamedListAnswer } from '../../../src/main/channel/StreamedListAnswer'
 import { DEFAULT_ANSWER_LIMITS, writeAnswer, type AnswerLimits } from '../../../src/main/channel/writeAnswer'
 import { parseJsonBody } from '../../../src/main/graphql/executeOperation'
 import { runAnswer, streamedRunAnswer } from '../../../src/main/graphql/runAnswer'
@@ -303,6 +304,41 @@ describe('writeAnswer and createChannelReader', () => {
       expect(frames.length).toBeGreaterThanOrEqual(2 + pieces)
       expect(messages).toStrictEqual([asOneFrame(3, result)])
       expect(JSON.stringify(messages[0])).toBe(JSON.stringify(asOneFrame(3, result)))
+    }
+  })
+
+  /** A streamed list answer whose pieces hold `elements` a few at a time, coming one turn apart, ending with `result`. */
+  function streamedList(elements: unknown[], result: object, isListed: boolean) {
+    const pipe = new BytePipe()
+    const outcome = (async () => {
+      for (let at = 0; at < elements.length; at += 7) {
+        pipe.write(Buffer.from(elements.slice(at, at + 7).map((element) => JSON.stringify(element)).join(',')))
+        await new Promise((resolve) => setImmediate(resolve))
+      }
+      pipe.end()
+      return { result, isListed }
+    })()
+    return new StreamedListAnswer(pipe, outcome, ['schema', '__schema', 'types'])
+  }
+
+  it('a list streamed while it is read comes out as from one JSON frame, or drops its pieces when the result stands whole', async () => {
+    const types = Array.from({ length: 4000 }, (_, i) => ({ name: `Type${i}`, fields: [{ name: 'é🚀' }] }))
+    const skeleton = { isOk: true, schema: { __schema: { queryType: { name: 'Type0' }, types: [], directives: [] } }, error: null }
+    const listed = { ...skeleton, schema: { __schema: { ...skeleton.schema.__schema, types } } }
+    const failed = { isOk: false, schema: null, error: 'HTTP 200 OK' }
+    const cases = [
+      ['listed, big', types, skeleton, true, listed, 3],
+      ['listed, small', types.slice(0, 3), skeleton, true, { ...skeleton, schema: { __schema: { ...skeleton.schema.__schema, types: types.slice(0, 3) } } }, 1],
+      ['whole after big pieces', types, failed, false, failed, 3],
+      ['whole after small pieces', types.slice(0, 3), failed, false, failed, 1],
+    ] as const
+    for (const [label, elements, result, isListed, expected, leastFrames] of cases) {
+      for (const way of WAYS) {
+        const { frames, messages } = await written(streamedList([...elements], result, isListed), DEFAULT_ANSWER_LIMITS, way)
+        expect(frames.length, `${label}, ${way}`).toBeGreaterThanOrEqual(way === 'fetched' && leastFrames > 1 ? 3 : leastFrames)
+        expect(messages, `${label}, ${way}`).toStrictEqual([asOneFrame(3, expected)])
+        expect(JSON.stringify(messages[0])).toBe(JSON.stringify(asOneFrame(3, expected)))
+      }
     }
   })
 

@@ -2,12 +2,30 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { ServerResponse } from 'node:http'
 import { buildClientSchema, buildSchema, getIntrospectionQuery, lexicographicSortSchema, printSchema, type IntrospectionQuery } from 'graphql'
 import { introspectSchema, parseResponse } from '../../../src/main/graphql/introspectSchema'
+import { MAX_JSON_DEPTH } from '../../../src/shared/helpers/EngineErrorHelper'
+import { SCHEMA_TOO_DEEP_MESSAGE } from '../../../src/shared/SchemaLimits'
 import { closedPort, startHttpServer, type HttpServer } from '../../support/startHttpServer'
 import { startYogaServer, type YogaServer } from '../../support/yogaServer'
 
 let yoga: YogaServer
 let http: HttpServer
 const schemaData = { __schema: { queryType: { name: 'Query' }, types: [] } }
+
+/** Answers read as the types travel, unparsed, against what a parse of the whole answer gives. */
+const manyTypes = Array.from({ length: 3000 }, (_, i) => ({ kind: 'OBJECT', name: `T${i}`, description: `"q" \\ ] } é 🚀 ${i}`, fields: [{ name: 'f', args: [] }] }))
+const bigData = { __schema: { queryType: { name: 'T0' }, types: manyTypes, directives: [] } }
+const deepType = `${'{"ofType":'.repeat(MAX_JSON_DEPTH)}null${'}'.repeat(MAX_JSON_DEPTH)}`
+const answers: Record<string, Buffer> = {
+  '/compact': Buffer.from(JSON.stringify({ data: bigData })),
+  '/pretty': Buffer.from(JSON.stringify({ data: bigData, extensions: { n: [1, 2] } }, null, 2)),
+  '/bom': Buffer.concat([Buffer.from([0xef, 0xbb, 0xbf]), Buffer.from(JSON.stringify({ data: bigData }))]),
+  '/twice': Buffer.from(`{"data":${JSON.stringify(bigData)},"data":{"__schema":{"types":[{"name":"Other"}]}}}`),
+  '/replaced': Buffer.from(`{"data":${JSON.stringify(bigData)},"data":null,"errors":[{"message":"late"}]}`),
+  '/escaped-key': Buffer.from(`{"d\u0061ta":${JSON.stringify(bigData)}}`),
+  '/numbers': Buffer.from(JSON.stringify({ data: bigData }).replace('"args":[]', '"args":[],"n":-0,"m":1e400,"k":-0.5')),
+  '/deep': Buffer.from(JSON.stringify({ data: bigData }).replace('"args":[]', `"args":[],"deep":${deepType}`)),
+  '/broken': Buffer.from(JSON.stringify({ data: bigData }).replace('"args":[]', '"args":[1,]')),
+}
 
 const routes: Record<string, (res: ServerResponse) => void> = {
   '/disabled': (res) =>
@@ -31,6 +49,15 @@ const routes: Record<string, (res: ServerResponse) => void> = {
     for (let i = 0; i < res.req.rawHeaders.length; i += 2) raw.push([res.req.rawHeaders[i], res.req.rawHeaders[i + 1]])
     res.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify({ data: { raw } }))
   },
+}
+
+for (const [path, bytes] of Object.entries(answers)) {
+  routes[path] = (res) => {
+    // In small writes, so that the answer comes in many chunks.
+    res.writeHead(200, { 'content-type': 'application/json' })
+    for (let at = 0; at < bytes.length; at += 3001) res.write(bytes.subarray(at, at + 3001))
+    res.end()
+  }
 }
 
 beforeAll(async () => {
@@ -115,6 +142,23 @@ describe('introspectSchema failures', () => {
 
   it('data beside a non-empty errors list is a success', async () => {
     expect(await introspectSchema({ endpoint: at('/data-and-errors'), headers: {} })).toEqual({ isOk: true, schema: schemaData, error: null })
+  })
+
+  const parsedData = (path: string) => (JSON.parse(answers[path].toString('utf8').replace(/^\ufeff/, '')) as { data: unknown }).data
+  it.each([
+    ['a compact answer', '/compact', () => ({ isOk: true, schema: bigData, error: null })],
+    ['an answer written with line breaks', '/pretty', () => ({ isOk: true, schema: bigData, error: null })],
+    ['an answer after a byte order mark', '/bom', () => ({ isOk: true, schema: bigData, error: null })],
+    ['data given twice: the last counts', '/twice', () => ({ isOk: true, schema: parsedData('/twice'), error: null })],
+    ['data replaced by a later null', '/replaced', () => ({ isOk: false, schema: null, error: '[{"message":"late"}]' })],
+    ['data named with an escape', '/escaped-key', () => ({ isOk: true, schema: bigData, error: null })],
+    ['numbers JSON does not write back as they came', '/numbers', () => ({ isOk: true, schema: JSON.parse(JSON.stringify(parsedData('/numbers'))), error: null })],
+    ['a type nested too deeply', '/deep', () => ({ isOk: false, schema: null, error: SCHEMA_TOO_DEEP_MESSAGE })],
+    ['a type that is no JSON', '/broken', () => ({ isOk: false, schema: null, error: 'HTTP 200 OK' })],
+  ])('%s reads as the whole answer parsed', async (_name, path, expected) => {
+    const result = await introspectSchema({ endpoint: at(path), headers: {} })
+    // Compared as texts, as the page receives them: a failure would otherwise print every type twice.
+    expect(JSON.stringify(result) === JSON.stringify(expected())).toBe(true)
   })
 
   it('a refused connection, an endpoint that is no URL, a bad header, a stalled body', async () => {
