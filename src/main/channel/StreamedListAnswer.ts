@@ -41,6 +41,16 @@ export class StreamedListAnswer<T extends object> {
     return { ...object, [path[0]]: StreamedListAnswer.withList(object[path[0]], path.slice(1), list) }
   }
 
+  /** The list at `path` in `value`, or null when there is none. */
+  static listAt(value: unknown, path: readonly string[]): unknown[] | null {
+    let current = value
+    for (const key of path) {
+      if (current === null || typeof current !== 'object' || Array.isArray(current)) return null
+      current = (current as Record<string, unknown>)[key]
+    }
+    return Array.isArray(current) ? current : null
+  }
+
   /** The answer as one value, once the call has ended. */
   async whole(): Promise<T> {
     const pieces: Uint8Array[] = []

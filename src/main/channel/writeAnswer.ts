@@ -202,19 +202,10 @@ async function writeStreamed(id: number, answer: StreamedAnswer<object>, send: S
   }
 }
 
-function listAt(value: unknown, path: readonly string[]): unknown[] | null {
-  let current = value
-  for (const key of path) {
-    if (current === null || typeof current !== 'object' || Array.isArray(current)) return null
-    current = (current as Record<string, unknown>)[key]
-  }
-  return Array.isArray(current) ? current : null
-}
-
 const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve))
 
 async function writeList(id: number, answer: ListAnswer<object>, send: SendFrame, limits: AnswerLimits, outlet: BodyOutlet | null): Promise<void> {
-  const list = listAt(answer.result, answer.path)
+  const list = StreamedListAnswer.listAt(answer.result, answer.path)
   if (list === null || id > MAX_FRAME_ID) {
     send(whole(id, answer.result))
     return

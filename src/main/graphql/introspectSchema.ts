@@ -58,7 +58,7 @@ const TYPES_IN_RESULT = ['schema', '__schema', 'types']
 /** The size of the pieces the types go to the page in: each is parsed there in a task of its own. */
 const TYPES_PIECE_BYTES = 256 * 1024
 
-/** The result for an answer with `status` whose body is `parsed` (null when it is no JSON). */
+/** The result for `response` whose body is `parsed` (null when it is no JSON). */
 function resultOf(response: Response, parsed: IntrospectionResponse | null): IntrospectionResult {
   const body = isObject(parsed) ? parsed : null
   if (response.status >= 200 && response.status <= 299 && body && body.data !== undefined && body.data !== null) {
@@ -88,19 +88,10 @@ async function readSuccess(response: Response, maxSchemaBytes: number, types: By
   if (scan.kind === 'listed') {
     // The skeleton reads as the whole body would, with no elements in the list.
     const result = resultOf(response, parseResponse(textOfChunks([scan.skeleton], maxSchemaBytes)))
-    const list = result.schema === null ? null : listAt(result.schema, TYPES_IN_RESULT.slice(1))
+    const list = result.schema === null ? null : StreamedListAnswer.listAt(result.schema, TYPES_IN_RESULT.slice(1))
     return { result, isListed: list !== null && list.length === 0 }
   }
   return { result: resultOf(response, parseResponse(textOfChunks(chunks, maxSchemaBytes))), isListed: false }
-}
-
-function listAt(value: unknown, path: readonly string[]): unknown[] | null {
-  let current = value
-  for (const key of path) {
-    if (!isObject(current)) return null
-    current = current[key]
-  }
-  return Array.isArray(current) ? current : null
 }
 
 /**
