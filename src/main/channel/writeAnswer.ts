@@ -154,12 +154,41 @@ function writeBody(id: number, answer: BodyAnswer<object>, send: SendFrame, limi
   send(end(id, result, body))
 }
 
-async function writeStreamed(id: number, answer: StreamedAnswer<object>, send: SendFrame, limits: AnswerLimits, outlet: BodyOutlet | null): Promise<void> {
-  // The first bytes wait until there are enough to be worth a body of their own; a small body
-  // goes inside the answer like any other.
+/**
+ * Passes `source` on chunk by chunk as it comes: the first chunks wait until there are enough
+ * bytes to be worth a body of their own, then `begin` opens the body and every chunk goes to
+ * `writeOn` in order, while `isTaken`. Gives the body, or null and the chunks still waiting when
+ * the source ended short of that.
+ */
+async function passOnOnceBig(
+  source: AsyncIterable<Uint8Array>,
+  id: number,
+  limits: AnswerLimits,
+  isTaken: () => boolean,
+  begin: () => BodyWay,
+  writeOn: (body: BodyWay, chunk: Uint8Array) => Promise<void>,
+): Promise<{ way: BodyWay | null; waiting: Uint8Array[] }> {
   const waiting: Uint8Array[] = []
   let waitingBytes = 0
   let way: BodyWay | null = null
+  for await (const chunk of source) {
+    if (!isTaken()) continue
+    if (way !== null) {
+      await writeOn(way, chunk)
+      continue
+    }
+    waiting.push(chunk)
+    waitingBytes += chunk.byteLength
+    if (waitingBytes < limits.minBodySize || id > MAX_FRAME_ID) continue
+    way = begin()
+    for (const early of waiting.splice(0)) await writeOn(way, early)
+  }
+  return { way, waiting }
+}
+
+async function writeStreamed(id: number, answer: StreamedAnswer<object>, send: SendFrame, limits: AnswerLimits, outlet: BodyOutlet | null): Promise<void> {
+  // The first bytes wait until there are enough to be worth a body of their own; a small body
+  // goes inside the answer like any other.
   let isTaken = true
   let framedBytes = 0
   // The first megabyte or so goes in frames, which reach the page at once; a body long enough to
@@ -174,18 +203,7 @@ async function writeStreamed(id: number, answer: StreamedAnswer<object>, send: S
     // A page that stops taking the body ends the call: nothing else would read what it brings.
     if (isLong && framedBytes >= limits.minFetchedBodySize) body.goApart(outlet, () => answer.stop())
   }
-  for await (const chunk of answer.bytes) {
-    if (!isTaken) continue
-    if (way !== null) {
-      await writeOn(way, chunk)
-      continue
-    }
-    waiting.push(chunk)
-    waitingBytes += chunk.byteLength
-    if (waitingBytes < limits.minBodySize || id > MAX_FRAME_ID) continue
-    way = new BodyWay(id, { kind: 'text', runId: answer.runId, keepsBom: false }, send)
-    for (const early of waiting.splice(0)) await writeOn(way, early)
-  }
+  const { way } = await passOnOnceBig(answer.bytes, id, limits, () => isTaken, () => new BodyWay(id, { kind: 'text', runId: answer.runId, keepsBom: false }, send), writeOn)
   const outcome = await answer.outcome
   if (way === null) {
     if (outcome instanceof BodyAnswer) writeBody(id, outcome, send, limits, outlet)
@@ -255,27 +273,17 @@ async function writeStreamedList(id: number, answer: StreamedListAnswer<object>,
   // which the page finds where it ends. The first pieces wait until there are enough to be worth
   // a body of their own; a small list goes inside the answer like any other.
   const close = Buffer.from(outlet === null ? ']' : ']\n')
-  const waiting: Uint8Array[] = []
-  let waitingBytes = 0
-  let way: BodyWay | null = null
   let isTaken = true
   const writeOn = async (body: BodyWay, piece: Uint8Array) => {
     if (!(await body.write(Buffer.concat([LIST_OPEN, piece, close])))) isTaken = false
   }
-  for await (const piece of answer.pieces) {
-    if (!isTaken) continue
-    if (way !== null) {
-      await writeOn(way, piece)
-      continue
-    }
-    waiting.push(piece)
-    waitingBytes += piece.byteLength
-    if (waitingBytes < limits.minBodySize || id > MAX_FRAME_ID) continue
-    way = new BodyWay(id, { kind: 'list' }, send)
+  const begin = () => {
+    const body = new BodyWay(id, { kind: 'list' }, send)
     // A page that stops taking the list ends the call: nothing else would read what it brings.
-    if (outlet !== null) way.goApart(outlet, () => answer.stop())
-    for (const early of waiting.splice(0)) await writeOn(way, early)
+    if (outlet !== null) body.goApart(outlet, () => answer.stop())
+    return body
   }
+  const { way, waiting } = await passOnOnceBig(answer.pieces, id, limits, () => isTaken, begin, writeOn)
   const { result, isListed } = await answer.outcome
   if (way === null) {
     send(whole(id, isListed ? StreamedListAnswer.withList(result, answer.path, StreamedListAnswer.elementsOf(waiting)) : result))

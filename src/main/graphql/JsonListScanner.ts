@@ -60,6 +60,12 @@ const LITERALS: Record<number, number[]> = {
 const MAX_PLAIN_DIGITS = 300
 
 const isWhiteSpace = (byte: number) => byte === SPACE || byte === LINE_FEED || byte === 0x0d || byte === 0x09
+/** Whether the byte at `at` is white space between tokens; a line break there becomes a space. */
+function isBlank(chunk: Uint8Array, at: number): boolean {
+  const byte = chunk[at]
+  if (byte === LINE_FEED) chunk[at] = SPACE
+  return isWhiteSpace(byte)
+}
 const isDigit = (byte: number) => byte >= 0x30 && byte <= 0x39
 const isHexDigit = (byte: number) => isDigit(byte) || (byte >= 0x41 && byte <= 0x46) || (byte >= 0x61 && byte <= 0x66)
 
@@ -315,17 +321,14 @@ export class JsonListScanner {
             this.closeContainer(OBJECT, i, chunk)
           } else if (byte === 0x5d) {
             this.closeContainer(ARRAY, i, chunk)
-          } else if (isWhiteSpace(byte)) {
-            if (byte === LINE_FEED) chunk[i] = SPACE
-          } else {
+          } else if (!isBlank(chunk, i)) {
             return this.giveUp()
           }
           i++
           break
         case VALUE:
         case ARRAY_FIRST:
-          if (isWhiteSpace(byte)) {
-            if (byte === LINE_FEED) chunk[i] = SPACE
+          if (isBlank(chunk, i)) {
             i++
           } else if (byte === 0x5d && this.state === ARRAY_FIRST) {
             this.closeContainer(ARRAY, i, chunk)
@@ -337,8 +340,8 @@ export class JsonListScanner {
           break
         case OBJECT_FIRST:
         case KEY:
-          if (isWhiteSpace(byte)) {
-            if (byte === LINE_FEED) chunk[i] = SPACE
+          if (isBlank(chunk, i)) {
+            // Between tokens.
           } else if (byte === QUOTE) {
             this.isKey = true
             this.state = STRING
@@ -355,9 +358,7 @@ export class JsonListScanner {
           break
         case COLON:
           if (byte === 0x3a) this.state = VALUE
-          else if (isWhiteSpace(byte)) {
-            if (byte === LINE_FEED) chunk[i] = SPACE
-          } else return this.giveUp()
+          else if (!isBlank(chunk, i)) return this.giveUp()
           i++
           break
         case NUM_MINUS:
