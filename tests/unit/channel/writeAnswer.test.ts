@@ -342,6 +342,27 @@ describe('writeAnswer and createChannelReader', () => {
     }
   })
 
+  it('a page that goes away while a streamed list comes stops the call, and the result stands whole', async () => {
+    const pipe = new BytePipe()
+    let isStopped = false
+    pipe.write(Buffer.from(JSON.stringify('x'.repeat(DEFAULT_ANSWER_LIMITS.minBodySize))))
+    const failed = { isOk: false, schema: null, error: 'Request timed out or was aborted.' }
+    const outcome = (async () => {
+      // The call goes on until it is stopped, as a download would.
+      for (let turn = 0; !isStopped && turn < 10_000; turn++) await new Promise((resolve) => setTimeout(resolve, 1))
+      pipe.end()
+      return { result: failed, isListed: false }
+    })()
+    const outlet = bodyServer.bodies.outletFor()
+    const frames: (string | Buffer)[] = []
+    const writing = writeAnswer(6, new StreamedListAnswer(pipe, outcome, ['schema', '__schema', 'types'], () => (isStopped = true)), (frame) => frames.push(frame), DEFAULT_ANSWER_LIMITS, outlet)
+    await expect.poll(() => frames.some((frame) => typeof frame === 'string' && 'apart' in (JSON.parse(frame) as object))).toBe(true)
+    outlet.close()
+    await writing
+    expect(isStopped).toBe(true)
+    expect(JSON.parse(frames.at(-1) as string)).toEqual({ id: 6, result: failed, body: null })
+  })
+
   it('frames of answers written at the same time, and messages between them, are told apart by their call', async () => {
     const first = outcome(big('{"data":{"first":"ü"}}'))
     const second = outcome(big('{"data":{"second":"ß"}}'))
