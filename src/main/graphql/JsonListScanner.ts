@@ -87,7 +87,7 @@ export class JsonListScanner {
   private readonly maxDepth: number
 
   private state: number = VALUE
-  /** Where the state resumes after a string or a number: the string's kind, the literal's bytes. */
+  /** About the token being read: whether a string is a key, the rest of a literal, the hex digits left of an escape, a number's digits and sign. */
   private isKey = false
   private literal: number[] = []
   private literalAt = 0
@@ -115,7 +115,6 @@ export class JsonListScanner {
   private skeletonFrom = 0
   /** Where the elements not yet handed out begin, or -1; the parts of them in earlier chunks. */
   private pieceStart = -1
-  private pieceEnd = -1
   private carry: Uint8Array[] = []
   private pieces: Uint8Array[] = []
   private chunk: Uint8Array = new Uint8Array(0)
@@ -190,11 +189,10 @@ export class JsonListScanner {
   private endValue(at: number, chunk: Uint8Array): void {
     this.state = this.depth === 0 ? DONE : AFTER_VALUE
     if (!this.isInList || this.depth !== this.listDepth) return
-    this.pieceEnd = this.base + at
-    if (this.pieceEnd - this.pieceStart >= this.pieceBytes) this.cutPiece(at, chunk)
+    if (this.base + at - this.pieceStart >= this.pieceBytes) this.cutPiece(at, chunk)
   }
 
-  /** Hands out the elements from `pieceStart` to `pieceEnd`, which is `at` in the current chunk. */
+  /** Hands out the elements from `pieceStart` to `at` in the current chunk. */
   private cutPiece(at: number, chunk: Uint8Array): void {
     const start = this.pieceStart - this.base
     if (this.carry.length === 0) {
