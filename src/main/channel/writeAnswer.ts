@@ -1,7 +1,6 @@
 import { BODY_FRAME_ID_BYTES, type BodyApartMessage, type BodyBeginMessage, type BodyEndMessage, type BodyPlacement } from '../../shared/ChannelProtocol'
 import { BodyAnswer } from './BodyAnswer'
 import type { BodyOutlet, OutgoingBody } from './BodyOutlet'
-import { ListAnswer } from './ListAnswer'
 import { StreamedAnswer } from './StreamedAnswer'
 import { StreamedListAnswer } from './StreamedListAnswer'
 
@@ -67,9 +66,6 @@ function bodyFrame(id: number, bytes: Uint8Array): Buffer {
   frame.set(bytes, BODY_FRAME_ID_BYTES)
   return frame
 }
-
-/** The size of the pieces of a list fetched apart. */
-const FETCHED_LIST_PIECE_BYTES = 256 * 1024
 
 /** Thrown when the page stopped taking a body before it had all of it. */
 const DROPPED_MESSAGE = 'The answer was dropped before it reached the page.'
@@ -220,52 +216,6 @@ async function writeStreamed(id: number, answer: StreamedAnswer<object>, send: S
   }
 }
 
-const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve))
-
-async function writeList(id: number, answer: ListAnswer<object>, send: SendFrame, limits: AnswerLimits, outlet: BodyOutlet | null): Promise<void> {
-  const list = StreamedListAnswer.listAt(answer.result, answer.path)
-  if (list === null || id > MAX_FRAME_ID) {
-    send(whole(id, answer.result))
-    return
-  }
-  // Elements are written one at a time into pieces of about `frameBytes`; each piece goes as soon
-  // as it is full, and the loop yields between pieces so the page reads one while the next is written.
-  // A piece fetched apart ends at a line break, by which the page finds where it ends.
-  const lineEnd = outlet === null ? '' : '\n'
-  // Fetched apart, a piece costs no frame of its own: smaller pieces keep each parse in the page short.
-  const pieceBytes = outlet === null ? limits.frameBytes : Math.min(limits.frameBytes, FETCHED_LIST_PIECE_BYTES)
-  let piece: string[] = []
-  let pieceSize = 0
-  let way: BodyWay | null = null
-  const flush = async (body: BodyWay) => {
-    const bytes = Buffer.from(`[${piece.join(',')}]${lineEnd}`, 'utf8')
-    piece = []
-    pieceSize = 0
-    if (!(await body.write(bytes))) throw new Error(DROPPED_MESSAGE)
-  }
-  for (const element of list) {
-    // As JSON writes a list: a member it cannot write becomes null.
-    const text = JSON.stringify(element) ?? 'null'
-    piece.push(text)
-    pieceSize += text.length + 1
-    if (way === null && pieceSize >= limits.minBodySize) {
-      way = new BodyWay(id, { kind: 'list' }, send)
-      if (outlet !== null) way.goApart(outlet)
-    }
-    if (way !== null && pieceSize >= pieceBytes) {
-      await flush(way)
-      await nextTurn()
-    }
-  }
-  if (way === null) {
-    send(whole(id, answer.result))
-    return
-  }
-  if (piece.length > 0) await flush(way)
-  way.finish()
-  send(end(id, StreamedListAnswer.withList(answer.result, answer.path, []) as Record<string, unknown>, { kind: 'list', path: [...answer.path] }))
-}
-
 const LIST_OPEN = Buffer.from('[')
 
 async function writeStreamedList(id: number, answer: StreamedListAnswer<object>, send: SendFrame, limits: AnswerLimits, outlet: BodyOutlet | null): Promise<void> {
@@ -304,7 +254,7 @@ async function writeStreamedList(id: number, answer: StreamedListAnswer<object>,
 
 /**
  * Writes a handler's answer to one call as frames: mostly one JSON frame; a `BodyAnswer` whose
- * text is big and well-formed, a `StreamedAnswer`, a `ListAnswer` and a `StreamedListAnswer` as a begin, the body and
+ * text is big and well-formed, a `StreamedAnswer` and a `StreamedListAnswer` as a begin, the body and
  * an end (see `BodyBeginMessage`). The body goes through `outlet` when there is one, else in
  * frames. The page reads the same result as from `JSON.stringify` of the whole answer. Rejects
  * when the answer's outcome fails or the page stopped taking a list; frames may have been sent
@@ -318,7 +268,6 @@ export async function writeAnswer(
   outlet: BodyOutlet | null = null,
 ): Promise<void> {
   if (answer instanceof StreamedAnswer) return writeStreamed(id, answer, send, limits, outlet)
-  if (answer instanceof ListAnswer) return writeList(id, answer, send, limits, outlet)
   if (answer instanceof StreamedListAnswer) return writeStreamedList(id, answer, send, limits, outlet)
   if (answer instanceof BodyAnswer) return writeBody(id, answer, send, limits, outlet)
   send(whole(id, answer))

@@ -7,7 +7,6 @@ import { WebSocket } from 'ws'
 import { BodyAnswer } from '../../../src/main/channel/BodyAnswer'
 import { BytePipe } from '../../../src/main/channel/BytePipe'
 import type { ChannelHandler } from '../../../src/main/channel/HandlerTable'
-import { ListAnswer } from '../../../src/main/channel/ListAnswer'
 import { StreamedAnswer } from '../../../src/main/channel/StreamedAnswer'
 import { StreamedListAnswer } from '../../../src/main/channel/StreamedListAnswer'
 import { DEFAULT_ANSWER_LIMITS, writeAnswer, type AnswerLimits } from '../../../src/main/channel/writeAnswer'
@@ -218,8 +217,6 @@ describe('writeAnswer and createChannelReader', () => {
     ['a plain record with a big rawBody', lookAlike, lookAlike],
     ['a list of such records', [lookAlike], [lookAlike]],
     ['nothing', undefined, undefined],
-    ['a small list answer', new ListAnswer({ a: { list: [1, 2] } }, ['a', 'list']), { a: { list: [1, 2] } }],
-    ['a list answer with no list at its path', new ListAnswer({ a: null }, ['a', 'list']), { a: null }],
   ])('%s goes as one JSON frame', async (_label, answer, result) => {
     const { frames, messages } = await written(answer)
     expect(frames).toHaveLength(1)
@@ -290,21 +287,6 @@ describe('writeAnswer and createChannelReader', () => {
     const { frames, messages } = await written(new BodyAnswer(result, 'rawBody', null))
     expect(frames.length).toBeGreaterThan(2)
     expect(messages).toStrictEqual([asOneFrame(3, result)])
-  })
-
-  it('a big list goes in pieces, each element as JSON writes it, and comes out as from one JSON frame', async () => {
-    const types = Array.from({ length: 4000 }, (_, i) => ({ name: `Type${i}`, zero: -0, gone: undefined, fields: [{ name: 'é🚀', big: 1e400 }] }))
-    const result = { isOk: true, schema: { __schema: { queryType: { name: 'Type0' }, types, directives: [] } }, error: null }
-    for (const [limits, pieces, way] of [
-      [DEFAULT_ANSWER_LIMITS, 1, 'frames'],
-      [{ ...DEFAULT_ANSWER_LIMITS, minBodySize: 1000, frameBytes: 5000 }, 50, 'frames'],
-      [{ ...DEFAULT_ANSWER_LIMITS, minBodySize: 1000, frameBytes: 5000 }, 0, 'fetched'],
-    ] as const) {
-      const { frames, messages } = await written(new ListAnswer(result, ['schema', '__schema', 'types']), limits, way)
-      expect(frames.length).toBeGreaterThanOrEqual(2 + pieces)
-      expect(messages).toStrictEqual([asOneFrame(3, result)])
-      expect(JSON.stringify(messages[0])).toBe(JSON.stringify(asOneFrame(3, result)))
-    }
   })
 
   /** A streamed list answer whose pieces hold `elements` a few at a time, coming one turn apart, ending with `result`. */
