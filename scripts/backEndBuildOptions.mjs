@@ -18,7 +18,14 @@ export function backEndBuildOptions(entry, outdir) {
     splitting: true,
     platform: 'node',
     target: 'node20',
-    packages: 'external',
+    // The libraries are bundled too: Node reads a package of many small modules far slower than
+    // the same code in a few files (the DevTools library alone took 130-170 ms to load from its
+    // hundreds of modules, the GraphQL toolkit 55-70 ms; bundled, about a third of that), and the
+    // back-end loads them while the window's browser starts. Left out: the database driver, a
+    // native module, and the opener, which runs a script that ships beside its code.
+    external: ['better-sqlite3', 'open'],
+    // Bundled CommonJS code still calls require() for Node's own modules.
+    banner: { js: "import { createRequire as createBundleRequire } from 'node:module'; const require = createBundleRequire(import.meta.url);" },
     sourcemap: 'linked',
     logLevel: 'warning',
   }
