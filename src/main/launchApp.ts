@@ -105,6 +105,9 @@ export async function launchApp(options: LaunchOptions): Promise<LaunchedApp> {
     throw error
   }
   const browser = browserProcess
+  // The page opens its socket as soon as it loads; loaded then, the library would hold up the
+  // page's other requests to this process.
+  server.loadSocketLibrary()
   const backEnd: Promise<BackEnd> = import('./openBackEnd').then(({ openBackEnd }) => openBackEnd({ dataDir, handlers, dialogs: options.dialogs }))
   // A back-end that cannot start shows no window: the browser goes before it has opened one.
   backEnd.catch(() => browser.kill())

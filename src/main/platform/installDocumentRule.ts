@@ -1,12 +1,13 @@
-import type { CDPSession, Protocol } from 'puppeteer-core'
+import type { Protocol } from 'puppeteer-core'
+import type { DevToolsSession } from './createDevToolsLink'
 import { ExternalUrlHelper } from './ExternalUrlHelper'
 import { APP_ORIGIN, APP_URL } from './PlatformConstants'
 
 export interface DocumentRuleOptions {
   /** A session on the browser itself, so that documents of every window pass through the rule. */
-  browserSession: CDPSession
+  browserSession: DevToolsSession
   /** A session on the window's page. */
-  pageSession: CDPSession
+  pageSession: DevToolsSession
   /** The URL the window shows now. */
   shownUrl(): string
   /** Receives the web address that another window was about to load. */
@@ -35,12 +36,12 @@ function frameIds(tree: Protocol.Page.FrameTree, into = new Set<string>()): Set<
  */
 export async function installDocumentRule(options: DocumentRuleOptions): Promise<void> {
   const { browserSession, pageSession } = options
-  const { frameTree } = await pageSession.send('Page.getFrameTree')
-  const mainFrameId = frameTree.frame.id
+  // No document loads before the rule is in place, so the main frame is known by the first decision.
+  const mainFrame = pageSession.send('Page.getFrameTree').then(({ frameTree }) => frameTree.frame.id)
 
   const decide = async (event: Protocol.Fetch.RequestPausedEvent): Promise<boolean> => {
     const url = event.request.url
-    if (event.frameId === mainFrameId) return isAllowedWindowDocument(url, options.shownUrl())
+    if (event.frameId === (await mainFrame)) return isAllowedWindowDocument(url, options.shownUrl())
     const ownFrames = frameIds((await pageSession.send('Page.getFrameTree')).frameTree)
     if (ownFrames.has(event.frameId)) return url.startsWith(APP_ORIGIN + '/')
     const external = ExternalUrlHelper.toBrowserUrl(url)
@@ -60,5 +61,5 @@ export async function installDocumentRule(options: DocumentRuleOptions): Promise
         // The browser went away meanwhile.
       })
   })
-  await browserSession.send('Fetch.enable', { patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }] })
+  await Promise.all([mainFrame, browserSession.send('Fetch.enable', { patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }] })])
 }

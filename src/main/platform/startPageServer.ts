@@ -24,6 +24,8 @@ export interface PageServerOptions {
 
 export interface PageServer {
   port: number
+  /** Loads the socket library now, while nothing waits for it, rather than at the page's first connection. */
+  loadSocketLibrary(): void
   close(): Promise<void>
 }
 
@@ -112,7 +114,8 @@ function serveBody(bodies: PageBodies | undefined, path: string, request: Incomi
  * the app host is answered 403; a socket, or a body, goes only to a page of the app origin.
  */
 export async function startPageServer(options: PageServerOptions): Promise<PageServer> {
-  // The socket library loads when the page first connects, not before the window's browser starts.
+  // The socket library loads when asked or when the page first connects, never before the
+  // window's browser starts.
   let sockets: WebSocketServer | null = null
   let loadingSockets: Promise<WebSocketServer> | null = null
   const loadSockets = () =>
@@ -150,6 +153,7 @@ export async function startPageServer(options: PageServerOptions): Promise<PageS
 
   return {
     port: (server.address() as AddressInfo).port,
+    loadSocketLibrary: () => void loadSockets().catch(() => {}),
     close: () =>
       new Promise<void>((resolve) => {
         for (const client of sockets?.clients ?? []) client.terminate()
