@@ -8,8 +8,12 @@ export const APP_URL = `${APP_ORIGIN}/`
 /** Cookie that carries the per-launch secret; only the window holds it. */
 export const SESSION_COOKIE_NAME = 'corvane_session'
 export const SESSION_SECRET_BYTES = 32
+/**
+ * The page's security policy. Its one inline script, which puts the remembered theme on before
+ * the first paint, is allowed by its hash alone.
+ */
 export const CONTENT_SECURITY_POLICY =
-  "default-src 'self'; style-src 'self' 'unsafe-inline'; font-src 'self' data:; img-src 'self' data:; script-src 'self'"
+  "default-src 'self'; style-src 'self' 'unsafe-inline'; font-src 'self' data:; img-src 'self' data:; script-src 'self' 'sha256-MP935UcJ9GdR1B5L02sixRs/M89jDFOyeOn3OspOngQ='"
 /** How long closing waits for the page's last calls (saves sent at pagehide) to finish. */
 export const SHUTDOWN_GRACE_MS = 3_000
 /** Names of Chromium-family browsers looked for on PATH, in order of preference. */
