@@ -148,7 +148,8 @@ async function connectLibrary(
     defaultViewport: options.headless ? { width: options.width, height: options.height } : null,
   })
   try {
-    const target = await browser.waitForTarget((t) => t.type() === 'page', { timeout: BROWSER_START_MS })
+    // The window's page shows the app by now; a window the page opened meanwhile shows nothing.
+    const target = await browser.waitForTarget((t) => t.type() === 'page' && t.url().startsWith(APP_ORIGIN + '/'), { timeout: BROWSER_START_MS })
     const page = (await target.page()) as Page
     return { browser, page, target }
   } catch (error) {
