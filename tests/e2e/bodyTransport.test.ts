@@ -1,6 +1,5 @@
 import { createHash } from 'node:crypto'
 import { buildSchema, introspectionFromSchema } from 'graphql'
-import type { HTTPRequest } from 'puppeteer-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { introspectSchema } from '../../src/main/graphql/introspectSchema'
 import { ChannelProtocol } from '../../src/shared/ChannelProtocol'
@@ -20,15 +19,19 @@ function bodyText(bytes: number): string {
   return `{"data":{"items":[${items.join(',')}]}}`
 }
 
-/** Paths of the bodies the window fetches apart from its socket, as it asks for them, until `stop`. */
-function watchBodyRequests(app: TestApp): { seen: { method: string; path: string }[]; stop(): void } {
+/**
+ * Paths of the bodies the window fetches apart from its socket, as it asks for them, until `stop`.
+ * The window's own DevTools connection leaves network events off, so this watches on a session of its own.
+ */
+async function watchBodyRequests(app: TestApp): Promise<{ seen: { method: string; path: string }[]; stop(): Promise<void> }> {
   const seen: { method: string; path: string }[] = []
-  const watch = (request: HTTPRequest) => {
-    const url = new URL(request.url())
-    if (url.pathname.startsWith(ChannelProtocol.bodyPathPrefix)) seen.push({ method: request.method(), path: url.pathname })
-  }
-  app.page.on('request', watch)
-  return { seen, stop: () => void app.page.off('request', watch) }
+  const session = await app.page.createCDPSession()
+  session.on('Network.requestWillBeSent', ({ request }) => {
+    const url = new URL(request.url)
+    if (url.pathname.startsWith(ChannelProtocol.bodyPathPrefix)) seen.push({ method: request.method, path: url.pathname })
+  })
+  await session.send('Network.enable')
+  return { seen, stop: () => session.detach() }
 }
 
 const sha256 = (text: string) => createHash('sha256').update(text, 'utf8').digest('hex')
@@ -69,7 +72,7 @@ describe('big bodies on their way to the window', () => {
   })
 
   it('a big run body and an introspection reach the page byte for byte, each fetched once by a path that is refused after', async () => {
-    const { seen, stop } = watchBodyRequests(app)
+    const { seen, stop } = await watchBodyRequests(app)
     const endpoint = `${server.url}graphql`
     const run = (await app.page.evaluate(
       `(async () => {
@@ -86,25 +89,24 @@ describe('big bodies on their way to the window', () => {
     )
     expect(inPage).toBe(sha256(JSON.stringify(inBackEnd)))
 
-    stop()
+    await stop()
     expect(seen.map((request) => request.method)).toEqual(['POST', 'POST'])
     for (const { path } of seen) expect(await statusInPage(app, path)).toBe(404)
   })
 
   it('a page that goes away while its run body comes aborts the exchange and frees the body path', async () => {
     isStalling = true
-    const { seen, stop } = watchBodyRequests(app)
+    const { seen, stop } = await watchBodyRequests(app)
     const closedBefore = server.closedCount()
-    const fetched = app.page.waitForRequest((request) => request.url().includes(ChannelProtocol.bodyPathPrefix))
     await app.page.evaluate((url) => {
       void window.api.gql.executeAdhoc({ endpoint: url, query: '{ items }', variables: {}, headers: {}, files: [] }).catch(() => {})
     }, `${server.url}graphql`)
-    await fetched
+    await expect.poll(() => seen.length).toBeGreaterThan(0)
     // The server holds the rest of the body back: only the page's going away can end the exchange.
     await app.page.reload()
     await server.waitForClosed(closedBefore + 1)
     await app.page.waitForFunction(() => typeof window.api === 'object')
-    stop()
+    await stop()
     expect(seen).toHaveLength(1)
     expect(await statusInPage(app, seen[0].path)).toBe(404)
     isStalling = false

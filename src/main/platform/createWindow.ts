@@ -145,6 +145,9 @@ async function connectLibrary(
   const { default: puppeteer } = await library
   const browser = await puppeteer.connect({
     transport: link.libraryTransport,
+    // Nothing here reads the page's network events, and with them on, every frame of the page's
+    // socket would cross the pipe a second time, payload and all.
+    networkEnabled: false,
     defaultViewport: options.headless ? { width: options.width, height: options.height } : null,
   })
   try {
