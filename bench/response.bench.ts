@@ -6,6 +6,8 @@
 //    whole document is in (the maximum over all rounds, not a median of maxima);
 //  - the page's memory for 100 MB: the peak resident size of its process during the run above
 //    its size before, against the body's size, each round in a fresh window.
+// BENCH_RESPONSE_PART=memory runs only the last of these (BENCH_MEMORY_ROUNDS rounds, 3 unless
+// told), for a quick look at memory alone; the full bench is the same without it.
 import { performance } from 'node:perf_hooks'
 import { launchTestApp, type TestApp } from '../tests/support/launchTestApp'
 import { startHttpServer, type HttpServer } from '../tests/support/startHttpServer'
@@ -19,7 +21,8 @@ const SIZES = [
   { mb: 50, rounds: 3 },
   { mb: 100, rounds: 3 },
 ] as const
-const MEMORY_ROUNDS = 3
+const MEMORY_ROUNDS = Number(process.env.BENCH_MEMORY_ROUNDS) || 3
+const isMemoryOnly = process.env.BENCH_RESPONSE_PART === 'memory'
 
 function makeBody(bytes: number): string {
   const items: unknown[] = []
@@ -124,41 +127,47 @@ async function memoryRound(url: string, expected: number): Promise<{ peakAbove: 
   }
 }
 
+/** Rounds of the floor and of the window interleaved for one size; returns the longest frame gap over them. */
+async function timingRounds(url: string, mb: number, rounds: number, bodyBytes: number, expected: number, rows: BenchRow[]): Promise<string> {
+  const app = await openWorkspace(url)
+  const floor: number[] = []
+  const figures: RunFigures[] = []
+  try {
+    // A warm-up of each, then rounds interleaved so that the machine's drift hits both alike.
+    await floorRound(url)
+    await runInPage(app, expected)
+    for (let i = 0; i < rounds; i++) {
+      floor.push(await floorRound(url))
+      figures.push(await runInPage(app, expected))
+    }
+  } finally {
+    await app.close()
+  }
+
+  console.log(`${mb} MB body (${(bodyBytes / MB).toFixed(1)} MB), ${rounds} rounds interleaved, min / median / max:`)
+  printFigure('floor (Node fetch + JSON.parse)', floor)
+  printFigure('Run → first lines painted', figures.map((f) => f.firstLines))
+  printFigure('Run → whole document in the editor', figures.map((f) => f.whole))
+  const firstRatio = printRatio('first lines against the floor', figures.map((f) => f.firstLines), floor, mb === 10 ? '≤ 2×' : 'none')
+  printRatio('whole document against the floor', figures.map((f) => f.whole), floor, 'none')
+  const gaps = figures.map((f) => f.maxFrameGap)
+  printFigure('longest frame gap until the whole document', gaps, '≤ 50 ms')
+  printFigure('longest task until the whole document', figures.map((f) => f.longestTask), '≤ 50 ms')
+  console.log(`  longest frame gap over all rounds: ${spread(gaps).max.toFixed(0)} ms`)
+  if (mb === 10) rows.push({ measure: '10 MB: Run → first lines, against fetch + JSON.parse', figure: firstRatio, target: '≤ 2×' })
+  return `${spread(gaps).max.toFixed(0)}`
+}
+
 export async function run(): Promise<BenchRow[]> {
   const rows: BenchRow[] = []
   const gapsBySize: string[] = []
   for (const { mb, rounds } of SIZES) {
+    if (isMemoryOnly && mb !== 100) continue
     const text = makeBody(mb * MB)
     const body = Buffer.from(text)
     const expected = JSON.stringify(JSON.parse(text), null, 2).length
     const { server, url } = await bodyServer(body)
-    const app = await openWorkspace(url)
-    const floor: number[] = []
-    const figures: RunFigures[] = []
-    try {
-      // A warm-up of each, then rounds interleaved so that the machine's drift hits both alike.
-      await floorRound(url)
-      await runInPage(app, expected)
-      for (let i = 0; i < rounds; i++) {
-        floor.push(await floorRound(url))
-        figures.push(await runInPage(app, expected))
-      }
-    } finally {
-      await app.close()
-    }
-
-    console.log(`${mb} MB body (${(body.length / MB).toFixed(1)} MB), ${rounds} rounds interleaved, min / median / max:`)
-    printFigure('floor (Node fetch + JSON.parse)', floor)
-    printFigure('Run → first lines painted', figures.map((f) => f.firstLines))
-    printFigure('Run → whole document in the editor', figures.map((f) => f.whole))
-    const firstRatio = printRatio('first lines against the floor', figures.map((f) => f.firstLines), floor, mb === 10 ? '≤ 2×' : 'none')
-    printRatio('whole document against the floor', figures.map((f) => f.whole), floor, 'none')
-    const gaps = figures.map((f) => f.maxFrameGap)
-    printFigure('longest frame gap until the whole document', gaps, '≤ 50 ms')
-    printFigure('longest task until the whole document', figures.map((f) => f.longestTask), '≤ 50 ms')
-    console.log(`  longest frame gap over all rounds: ${spread(gaps).max.toFixed(0)} ms`)
-    gapsBySize.push(`${spread(gaps).max.toFixed(0)}`)
-    if (mb === 10) rows.push({ measure: '10 MB: Run → first lines, against fetch + JSON.parse', figure: firstRatio, target: '≤ 2×' })
+    if (!isMemoryOnly) gapsBySize.push(await timingRounds(url, mb, rounds, body.length, expected, rows))
 
     if (mb === 100) {
       const memory: { peakAbove: number; after: number }[] = []
@@ -178,6 +187,6 @@ export async function run(): Promise<BenchRow[]> {
     }
     await server.close()
   }
-  rows.splice(1, 0, { measure: 'longest frame gap while 10 / 50 / 100 MB load', figure: `${gapsBySize.join(' / ')} ms`, target: '≤ 50 ms at every size' })
+  if (!isMemoryOnly) rows.splice(1, 0, { measure: 'longest frame gap while 10 / 50 / 100 MB load', figure: `${gapsBySize.join(' / ')} ms`, target: '≤ 50 ms at every size' })
   return rows
 }
