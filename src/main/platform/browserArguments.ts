@@ -39,6 +39,11 @@ export function browserArguments(options: BrowserArgumentOptions): string[] {
     // window telling the person that stability and security will suffer; it is our own mapping
     // of our own host, and the bar would take 56 px of the smallest window.
     '--test-type',
+    // A young generation of at most 8 MB halves (V8 otherwise lets it grow further): writing a
+    // big response body out makes garbage fast, in the page and in its writing thread alike, and
+    // the larger young generation held three quarters of a body more at the peak of a 100 MB
+    // response, for no time gained. Smaller halves cost the writing thread time.
+    '--js-flags=--max-semi-space-size=8',
   ]
   if (process.platform === 'linux') args.push('--disable-dev-shm-usage')
   if (options.isRoot) args.push('--no-sandbox')

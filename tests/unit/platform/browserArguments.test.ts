@@ -18,6 +18,8 @@ describe('browserArguments', () => {
     // Without it a visible window opens under a warning bar about the host mapping and --no-sandbox.
     expect(args).toContain('--test-type')
     for (const flag of ['--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync']) expect(args).toContain(flag)
+    // A big response body otherwise holds three quarters of a body more in the page at its peak.
+    expect(args).toContain('--js-flags=--max-semi-space-size=8')
   })
 
   it.each([
