@@ -2,7 +2,7 @@ import { spliceBetween } from '../../../../shared/helpers/TextSpliceHelper'
 import type { Api } from '../../../../shared/models/Api'
 import type { GraphQLRequest } from '../../../../shared/models/GraphQLRequest'
 import { REQUEST_TEXT_FIELDS, type JournalEdit } from '../../../../shared/models/RequestEdit'
-import { scheduleAnimationFrame, type ScheduleFrame } from './scheduleFrame'
+import { scheduleAfterPaint, type ScheduleFrame } from './scheduleFrame'
 
 /**
  * Texts at least this long go as splices once handed over whole: writing a long text for the
@@ -12,12 +12,13 @@ export const SPLICE_MIN_LENGTH = 4096
 
 /**
  * Hands the edits of saved requests to the back-end's journal as they happen, at most once per
- * frame, so that an edit still inside its quiet time survives a kill of either half. Each
+ * frame, so that an edit still inside its quiet time survives a kill of either half. A hand-off
+ * goes just after the frame that shows the edit, so the key never waits for it. Each
  * hand-off carries only the fields that changed since the one before, a long text as the splice
  * that changed it.
  */
 export interface EditJournalFeed {
-  /** Takes the request's newest state; it goes out with the next frame at the latest. */
+  /** Takes the request's newest state; it goes out right after the next frame at the latest. */
   note(request: GraphQLRequest): void
   /** Hands out now what is noted for this request; a save must never overtake its edit. */
   flush(id: string): void
@@ -26,7 +27,7 @@ export interface EditJournalFeed {
   forget(id: string): void
 }
 
-export function createEditJournalFeed(api: Api, scheduleFrame: ScheduleFrame = scheduleAnimationFrame): EditJournalFeed {
+export function createEditJournalFeed(api: Api, scheduleFrame: ScheduleFrame = scheduleAfterPaint): EditJournalFeed {
   const noted = new Map<string, GraphQLRequest>()
   // The state last handed out per request, which the next hand-off is measured against.
   const handedOut = new Map<string, GraphQLRequest>()

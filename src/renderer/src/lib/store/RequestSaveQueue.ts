@@ -45,7 +45,7 @@ export interface RequestSaveQueueOptions {
   retryMs: number
   /** Told when a request's saves start failing (with the failure's message) and when one succeeds again (null). */
   onFailureChange(id: string, failure: string | null): void
-  /** When the journal gets the edits of a frame; the window's next animation frame when left out. */
+  /** When the journal gets the edits of a frame; just after the window's next frame when left out. */
   scheduleFrame?: ScheduleFrame
 }
 

@@ -1,4 +1,6 @@
-/** Runs `callback` before the next frame is drawn; returns the function that cancels it. */
+import { afterNextPaint } from '../afterNextPaint'
+
+/** Runs `callback` once, around the next frame; returns the function that cancels it. */
 export type ScheduleFrame = (callback: () => void) => () => void
 
 /** The window's frames; a timer of about one frame where there are none (outside a window). */
@@ -11,3 +13,14 @@ export const scheduleAnimationFrame: ScheduleFrame = (callback) => {
   return () => clearTimeout(timer)
 }
 
+
+/**
+ * In a task after the next frame has been painted: work that follows a key without being shown
+ * by it, which in the frame itself would make the key wait. A timer of about one frame outside
+ * a window.
+ */
+export const scheduleAfterPaint: ScheduleFrame = (callback) => {
+  if (typeof requestAnimationFrame === 'function') return afterNextPaint(callback)
+  const timer = setTimeout(callback, 16)
+  return () => clearTimeout(timer)
+}
