@@ -81,8 +81,21 @@ export interface CodeEditorProps {
   documentKey?: string
   /** JSON only: the query whose variables the text holds, for completion and lint of its variables. */
   variablesFor?: VariablesTarget
+  /**
+   * JSON only: tells of changes of the target that leave `variablesFor` as it is (a target that
+   * reads its query when asked). Called once the editor is made, with the function to call at each
+   * change; returns the function that stops it.
+   */
+  watchVariablesFor?: (changed: () => void) => () => void
   /** Shown in an empty document: what to write there. Read when the editor is made. */
   emptyText?: string
+  /**
+   * Tells the editor each text that comes from outside, instead of `value` (then only the text to
+   * begin with) changing at every key: the copy of what was typed here that comes back needs no
+   * redraw of the component. Called once the editor is made, with the function that shows a text;
+   * returns the function that stops it.
+   */
+  watchValue?: (show: (text: string) => void) => () => void
 }
 
 /**
@@ -250,7 +263,8 @@ export function CodeEditor(props: CodeEditorProps) {
     }
   }, [language])
 
-  useEffect(() => {
+  /** Puts in a text from outside, unless it is the one shown already. */
+  const showValue = (value: EditorText) => {
     const view = viewRef.current
     if (!view) return
     if (loading.current) {
@@ -278,7 +292,12 @@ export function CodeEditor(props: CodeEditorProps) {
     const historyMark = propsRef.current.isReadOnly ? Transaction.addToHistory.of(false) : isolateHistory.of('full')
     view.dispatch({ changes: { from: 0, to: view.state.doc.length, insert: first }, annotations: [Transaction.remote.of(true), historyMark] })
     if (rest) appendRest(view, value, rest)
-  }, [value])
+  }
+
+  useEffect(() => showValue(value), [value])
+
+  const { watchValue } = props
+  useEffect(() => watchValue?.(showValue), [watchValue])
 
   // After the text effect, so that the replacement by the new document's text is forgotten as well.
   const shownKey = useRef(documentKey)
@@ -311,6 +330,23 @@ export function CodeEditor(props: CodeEditorProps) {
     if (!variablesFor) return
     return afterNextPaint(() => viewRef.current?.dispatch({ effects: variablesTargetChanged.of(null) }))
   }, [variablesFor])
+
+  const { watchVariablesFor } = props
+  useEffect(() => {
+    if (!watchVariablesFor) return
+    let cancel: (() => void) | null = null
+    const stop = watchVariablesFor(() => {
+      cancel?.()
+      cancel = afterNextPaint(() => {
+        cancel = null
+        viewRef.current?.dispatch({ effects: variablesTargetChanged.of(null) })
+      })
+    })
+    return () => {
+      stop()
+      cancel?.()
+    }
+  }, [watchVariablesFor])
 
   useEffect(() => {
     viewRef.current?.dispatch({ effects: themeSlot.current.reconfigure(editorTheme(theme)) })

@@ -1,6 +1,7 @@
-import { useMemo, useRef, useState } from 'react'
+import { useCallback, useMemo, useRef, useState } from 'react'
 import type { HeaderEntry } from '../../../../shared/models/HeaderEntry'
 import { CodeEditor, type CodeEditorHandle, type CodeEditorProps } from '../../components/editor/LazyCodeEditor'
+import type { VariablesTarget } from '../../components/editor/variablesAssist'
 import { IconAlign } from '../../components/Icons'
 import { Button } from '../../components/ui/Button'
 import { getApi } from '../../lib/api'
@@ -8,7 +9,7 @@ import { KeyValueEditor } from '../../components/KeyValueEditor'
 import { countPickedFiles } from '../../lib/helpers/FileUploadHelper'
 import type { GraphQLRequest } from '../../../../shared/models/GraphQLRequest'
 import type { AppState } from '../../lib/store/AppState'
-import { useStore, useStoreWith } from '../../lib/store/useStore'
+import { getWindowStore, useStore, useStoreWith } from '../../lib/store/useStore'
 import { FileUploads } from './FileUploads'
 import { RequestTabButton } from './RequestTabButton'
 import './RequestPanel.css'
@@ -46,18 +47,60 @@ function isSameButQuery(kept: GraphQLRequest | null, next: GraphQLRequest | null
   return (Object.keys(next) as (keyof GraphQLRequest)[]).every((field) => field === 'query' || kept[field] === next[field])
 }
 
-/** The query editor of the active request: the one part of the panel that a key typed in the query redraws. */
-function ActiveQueryEditor(props: Omit<CodeEditorProps, 'value'>) {
-  return <CodeEditor {...props} value={useStore(activeQuery)} />
+/**
+ * The query editor of the active request. It watches the store's query itself rather than taking
+ * it as a prop: a key typed in it comes back as the same text, and redrawing it would cost the key.
+ */
+function ActiveQueryEditor(props: Omit<CodeEditorProps, 'value' | 'watchValue'>) {
+  const store = getWindowStore()
+  const watchValue = useCallback(
+    (show: (text: string) => void) => {
+      let shown = activeQuery(store.getState())
+      show(shown)
+      return store.subscribe((state) => {
+        const query = activeQuery(state)
+        if (query === shown) return
+        shown = query
+        show(query)
+      })
+    },
+    [store],
+  )
+  return <CodeEditor {...props} value={activeQuery(store.getState())} watchValue={watchValue} />
 }
 
-/** The variables editor of the active request, which completes and marks the variables of the query's operation. */
-function ActiveVariablesEditor(props: Omit<CodeEditorProps, 'variablesFor'>) {
-  const query = useStore(activeQuery)
+/**
+ * The variables editor of the active request, which completes and marks the variables of the
+ * query's operation. It reads the query when completion or lint asks for it and watches it itself:
+ * a key typed in the query only tells this editor that its marks are stale, without redrawing it.
+ */
+function ActiveVariablesEditor(props: Omit<CodeEditorProps, 'variablesFor' | 'watchVariablesFor'>) {
+  const store = getWindowStore()
   const selectedOperation = useStore((s) => s.selectedOperation)
   const schema = useStore((s) => s.schema)
-  const variablesFor = useMemo(() => ({ query, selectedOperation, schema }), [query, selectedOperation, schema])
-  return <CodeEditor {...props} variablesFor={variablesFor} />
+  const variablesFor = useMemo<VariablesTarget>(
+    () => ({
+      get query() {
+        return activeQuery(store.getState())
+      },
+      selectedOperation,
+      schema,
+    }),
+    [store, selectedOperation, schema],
+  )
+  const watchVariablesFor = useCallback(
+    (changed: () => void) => {
+      let query = activeQuery(store.getState())
+      return store.subscribe((state) => {
+        const next = activeQuery(state)
+        if (next === query) return
+        query = next
+        changed()
+      })
+    },
+    [store],
+  )
+  return <CodeEditor {...props} variablesFor={variablesFor} watchVariablesFor={watchVariablesFor} />
 }
 
 /** The editor of the active request: its document, and its variables, headers and files below. */
