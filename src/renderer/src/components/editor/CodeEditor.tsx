@@ -111,6 +111,8 @@ export function CodeEditor(props: CodeEditorProps) {
   const themeSlot = useRef(new Compartment())
   const readOnlySlot = useRef(new Compartment())
   const historySlot = useRef(new Compartment())
+  // What the theme and read-only slots hold, so that a view is not reconfigured to what it was made with.
+  const slotValues = useRef<{ theme: Theme; isReadOnly: boolean } | null>(null)
   // A big text for a read-only editor goes in part by part, one part per task, so that the
   // first lines show at once and no frame waits for the whole document. `loading` is the text
   // being put in and the way to stop it; `shownText` the text object last put in whole (a plain
@@ -255,6 +257,7 @@ export function CodeEditor(props: CodeEditorProps) {
     if (isArriving) shownText.current = latest.value
     const view = new EditorView({ parent: host, state: EditorState.create({ doc: first, extensions }) })
     viewRef.current = view
+    slotValues.current = { theme: latest.theme, isReadOnly: latest.isReadOnly ?? false }
     if (rest) appendRest(view, latest.value, rest)
     return () => {
       stopLoading()
@@ -349,10 +352,16 @@ export function CodeEditor(props: CodeEditorProps) {
   }, [watchVariablesFor])
 
   useEffect(() => {
+    const shown = slotValues.current
+    if (!shown || shown.theme === theme) return
+    shown.theme = theme
     viewRef.current?.dispatch({ effects: themeSlot.current.reconfigure(editorTheme(theme)) })
   }, [theme])
 
   useEffect(() => {
+    const shown = slotValues.current
+    if (!shown || shown.isReadOnly === isReadOnly) return
+    shown.isReadOnly = isReadOnly
     viewRef.current?.dispatch({ effects: readOnlySlot.current.reconfigure(readOnlyMode(isReadOnly)) })
   }, [isReadOnly])
 

@@ -15,6 +15,11 @@ export function preloadCodeEditor(): void {
   void loadEditor()
 }
 
+/** Resolves once the editor's code is loaded (and starts loading it). */
+export function whenCodeEditorLoaded(): Promise<unknown> {
+  return loadEditor()
+}
+
 /** `CodeEditor`, loaded on first use; until then an empty area of the same size holds its place. */
 export function CodeEditor(props: CodeEditorProps) {
   return (

@@ -11,6 +11,7 @@ import { responseBody } from './responseBody'
 import { ResponseStatusLine } from './ResponseStatusLine'
 import { ResponseTabBar, type ResponseTab } from './ResponseTabBar'
 import { ResultContent } from './ResultContent'
+import { ResponseEditorWarmUp } from './ResponseEditorWarmUp'
 import { RunningVeil } from './RunningVeil'
 import { usePacedMessages } from './usePacedMessages'
 import './ResponsePanel.css'
@@ -86,6 +87,7 @@ export function ResponsePanel() {
             </p>
           </div>
         )}
+        {response === null && !isStreaming && !isRunning && incoming === null && <ResponseEditorWarmUp theme={theme} />}
         {response === null && isStreaming && tab === 'body' && <div className="cv-resp-centre">Connecting…</div>}
         {(response !== null || incoming !== null) && <ResultContent response={incoming === null ? response : null} tab={tab} body={shownBody} theme={theme} />}
         {/* The parts that have arrived stay readable; the status line says that more are coming. */}
