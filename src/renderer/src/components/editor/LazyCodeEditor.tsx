@@ -10,13 +10,8 @@ export type { CodeEditorHandle, CodeEditorProps, EditorLanguage } from './CodeEd
 const loadEditor = () => import('./CodeEditor')
 const LoadedEditor = lazy(() => loadEditor().then((module) => ({ default: module.CodeEditor })))
 
-/** Starts loading the editor without waiting for a screen to need it. */
-export function preloadCodeEditor(): void {
-  void loadEditor()
-}
-
-/** Resolves once the editor's code is loaded (and starts loading it). */
-export function whenCodeEditorLoaded(): Promise<unknown> {
+/** Starts loading the editor without waiting for a screen to need it; resolves once its code is there. */
+export function preloadCodeEditor(): Promise<unknown> {
   return loadEditor()
 }
 

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react'
 import { afterNextPaint } from '../../lib/afterNextPaint'
 import type { Theme } from '../../lib/models/Theme'
-import { CodeEditor, whenCodeEditorLoaded } from '../../components/editor/LazyCodeEditor'
+import { CodeEditor, preloadCodeEditor } from '../../components/editor/LazyCodeEditor'
 
 /** A body like those the panel shows, long enough for the parser and the view to take their usual paths. */
 function sampleBody(seed: number): string {
@@ -31,7 +31,7 @@ export function ResponseEditorWarmUp({ theme }: { theme: Theme }) {
     if (isWarm) return
     let cancel: () => void = () => {}
     let isCancelled = false
-    void whenCodeEditorLoaded().then(() => {
+    void preloadCodeEditor().then(() => {
       if (isCancelled) return
       const idle = requestIdleCallback(() => {
         isWarm = true
