@@ -47,6 +47,17 @@ function isSameButQuery(kept: GraphQLRequest | null, next: GraphQLRequest | null
   return (Object.keys(next) as (keyof GraphQLRequest)[]).every((field) => field === 'query' || kept[field] === next[field])
 }
 
+/** Calls `changed` with each new query of the active request; returns the function that stops it. */
+function watchActiveQuery(store: ReturnType<typeof getWindowStore>, changed: (query: string) => void): () => void {
+  let query = activeQuery(store.getState())
+  return store.subscribe((state) => {
+    const next = activeQuery(state)
+    if (next === query) return
+    query = next
+    changed(next)
+  })
+}
+
 /**
  * The query editor of the active request. It watches the store's query itself rather than taking
  * it as a prop: a key typed in it comes back as the same text, and redrawing it would cost the key.
@@ -55,14 +66,8 @@ function ActiveQueryEditor(props: Omit<CodeEditorProps, 'value' | 'watchValue'>)
   const store = getWindowStore()
   const watchValue = useCallback(
     (show: (text: string) => void) => {
-      let shown = activeQuery(store.getState())
-      show(shown)
-      return store.subscribe((state) => {
-        const query = activeQuery(state)
-        if (query === shown) return
-        shown = query
-        show(query)
-      })
+      show(activeQuery(store.getState()))
+      return watchActiveQuery(store, show)
     },
     [store],
   )
@@ -88,18 +93,7 @@ function ActiveVariablesEditor(props: Omit<CodeEditorProps, 'variablesFor' | 'wa
     }),
     [store, selectedOperation, schema],
   )
-  const watchVariablesFor = useCallback(
-    (changed: () => void) => {
-      let query = activeQuery(store.getState())
-      return store.subscribe((state) => {
-        const next = activeQuery(state)
-        if (next === query) return
-        query = next
-        changed()
-      })
-    },
-    [store],
-  )
+  const watchVariablesFor = useCallback((changed: () => void) => watchActiveQuery(store, () => changed()), [store])
   return <CodeEditor {...props} variablesFor={variablesFor} watchVariablesFor={watchVariablesFor} />
 }
 
