@@ -28,11 +28,32 @@ async function buildProbe(): Promise<string> {
   return join(PROBE_DIR, 'startupProbe.js')
 }
 
-async function appRound(probe: string): Promise<PaintTimes> {
+/**
+ * Node reads the certificates that NODE_EXTRA_CA_CERTS names while it starts, before any of the
+ * application's code runs; where the variable is set, the rounds are also run without it, to
+ * show what that setting of the machine costs apart from the application.
+ */
+const EXTRA_CERTIFICATES = process.env.NODE_EXTRA_CA_CERTS ? 'NODE_EXTRA_CA_CERTS' : null
+
+function environment(withExtraCertificates: boolean): NodeJS.ProcessEnv {
+  const env = { ...process.env }
+  if (!withExtraCertificates) delete env.NODE_EXTRA_CA_CERTS
+  return env
+}
+
+/** Node's own start and end with nothing to run: spawn → exit, in ms. */
+async function nodeRound(withExtraCertificates: boolean): Promise<number> {
+  const started = performance.now()
+  const child = spawn(process.execPath, ['-e', ''], { env: environment(withExtraCertificates), stdio: 'ignore' })
+  await new Promise((resolve) => child.once('exit', resolve))
+  return performance.now() - started
+}
+
+async function appRound(probe: string, withExtraCertificates = true): Promise<PaintTimes> {
   const dataDir = mkdtempSync(join(tmpdir(), 'corvane-bench-start-'))
   try {
     const started = Date.now()
-    const child = spawn(process.execPath, [probe], { env: { ...process.env, CORVANE_BENCH_DATA_DIR: dataDir }, stdio: ['ignore', 'pipe', 'inherit'] })
+    const child = spawn(process.execPath, [probe], { env: { ...environment(withExtraCertificates), CORVANE_BENCH_DATA_DIR: dataDir }, stdio: ['ignore', 'pipe', 'inherit'] })
     let output = ''
     child.stdout.setEncoding('utf8').on('data', (text: string) => (output += text))
     const code = await new Promise<number | null>((resolve) => child.once('exit', resolve))
@@ -87,6 +108,9 @@ export async function run(): Promise<BenchRow[]> {
   const app: PaintTimes[] = []
   const bare: PaintTimes[] = []
   const inProcess: PaintTimes[] = []
+  const appWithout: PaintTimes[] = []
+  const node: number[] = []
+  const nodeWithout: number[] = []
   await appRound(probe)
   await bareRound()
   await inProcessRound()
@@ -94,6 +118,11 @@ export async function run(): Promise<BenchRow[]> {
     bare.push(await bareRound())
     app.push(await appRound(probe))
     inProcess.push(await inProcessRound())
+    node.push(await nodeRound(true))
+    if (EXTRA_CERTIFICATES) {
+      appWithout.push(await appRound(probe, false))
+      nodeWithout.push(await nodeRound(false))
+    }
   }
   console.log(`${ROUNDS} rounds interleaved, each on a fresh data folder or profile, min / median / max:`)
   printFigure('bare window, launch → first contentful paint', bare.map((r) => r.contentful))
@@ -102,6 +131,12 @@ export async function run(): Promise<BenchRow[]> {
   printFigure('Corvane, process start → first paint', app.map((r) => r.paint))
   printFigure('Corvane launched inside this process (modules loaded) → first contentful paint', inProcess.map((r) => r.contentful))
   console.log(`  launch inside this process against the bare window: ${formatRatio(inProcess.map((r) => r.contentful), bare.map((r) => r.contentful))}`)
+  printFigure("Node's own start with nothing to run (node -e '', spawn → exit)", node)
+  if (EXTRA_CERTIFICATES) {
+    printFigure(`the same without ${EXTRA_CERTIFICATES}, which this machine sets`, nodeWithout)
+    printFigure(`Corvane, process start → first contentful paint, without ${EXTRA_CERTIFICATES}`, appWithout.map((r) => r.contentful))
+    console.log(`  that against the bare window: ${formatRatio(appWithout.map((r) => r.contentful), bare.map((r) => r.contentful))}`)
+  }
   const ratio = printRatio('first contentful paint against the bare window', app.map((r) => r.contentful), bare.map((r) => r.contentful), '≤ 1.2×')
   return [{ measure: 'cold start → first paint, against a bare window with the same flags', figure: ratio, target: '≤ 1.2×' }]
 }
