@@ -93,7 +93,7 @@ function ActiveVariablesEditor(props: Omit<CodeEditorProps, 'variablesFor' | 'wa
     }),
     [store, selectedOperation, schema],
   )
-  const watchVariablesFor = useCallback((changed: () => void) => watchActiveQuery(store, () => changed()), [store])
+  const watchVariablesFor = useCallback((changed: () => void) => watchActiveQuery(store, changed), [store])
   return <CodeEditor {...props} variablesFor={variablesFor} watchVariablesFor={watchVariablesFor} />
 }
 
