@@ -8,8 +8,9 @@ const rendererRoot = fileURLToPath(new URL('./src/renderer', import.meta.url))
 const FIRST_SCREEN_FONTS = [/^Geist-Variable-.*\.woff2$/, /^GeistMono-Variable-.*\.woff2$/]
 
 /**
- * Asks for the fonts of the first screen from the page's head, next to the style sheet, instead
+ * Asks for the fonts of the first screen as the page is read, next to the style sheet, instead
  * of when the first text is laid out; with `font-display: swap` the text never waits for them.
+ * From the body, as a font preload in the head holds the first paint until it has arrived.
  */
 function preloadFonts(): Plugin {
   return {
@@ -20,8 +21,32 @@ function preloadFonts(): Plugin {
       return files.map((file) => ({
         tag: 'link',
         attrs: { rel: 'preload', as: 'font', type: 'font/woff2', crossorigin: '', href: `./${file}` },
-        injectTo: 'head' as const,
+        injectTo: 'body' as const,
       }))
+    },
+  }
+}
+
+/**
+ * Moves the page's style sheet from the head to the end of the body. In the head it holds the
+ * first paint until it has arrived; the boot frame is styled by the page itself and needs none
+ * of it. In the body it still holds the parser, and with it the entry script (which runs once
+ * the page has been read), so nothing of the application is ever drawn without it.
+ */
+function styleSheetAtEndOfBody(): Plugin {
+  const styleSheetLink = /[ \t]*<link rel="stylesheet"[^>]*>\r?\n?/g
+  return {
+    name: 'corvane-style-sheet-at-end-of-body',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        const head = html.slice(0, html.indexOf('</head>'))
+        const links = head.match(styleSheetLink) ?? []
+        if (links.length === 0) throw new Error('The built page links no style sheet in its head')
+        const rest = links.reduce((text, link) => text.replace(link, ''), html)
+        return rest.replace('</body>', `${links.map((link) => `  ${link.trim()}\n`).join('')}  </body>`)
+      },
     },
   }
 }
@@ -51,7 +76,7 @@ function graphqlProductionChecks(): Plugin {
 export default defineConfig({
   root: rendererRoot,
   base: './',
-  plugins: [react(), preloadFonts(), graphqlProductionChecks()],
+  plugins: [react(), preloadFonts(), styleSheetAtEndOfBody(), graphqlProductionChecks()],
   build: {
     outDir: fileURLToPath(new URL('./out/renderer', import.meta.url)),
     emptyOutDir: true,
