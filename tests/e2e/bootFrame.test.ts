@@ -58,18 +58,19 @@ const HELD_PATTERNS: Record<Held, Protocol.Fetch.RequestPattern> = {
 const heldKind = (url: string): Held => (url.endsWith('.js') ? 'script' : url.endsWith('.css') ? 'styleSheet' : 'fonts')
 
 /**
- * Reloads the page with the requests for the named kinds of its files held back until `release`
- * lets each go; `arrived` resolves once the browser has asked for one of each held kind.
+ * Reloads the page with the requests for the named kinds of its files held back until `end` lets
+ * them go; it returns once the browser has asked for each held kind and the boot frame is painted.
  */
 async function reloadHolding(app: TestApp, kinds: Held[]) {
   const session: CDPSession = await app.page.createCDPSession()
-  const paused = new Map<Held, string[]>()
+  const pausedIds: string[] = []
+  const askedKinds = new Set<Held>()
   let allAsked: () => void = () => {}
   const arrived = new Promise<void>((resolve) => (allAsked = resolve))
   session.on('Fetch.requestPaused', (event: Protocol.Fetch.RequestPausedEvent) => {
-    const kind = heldKind(new URL(event.request.url).pathname)
-    paused.set(kind, [...(paused.get(kind) ?? []), event.requestId])
-    if (kinds.every((held) => paused.has(held))) allAsked()
+    pausedIds.push(event.requestId)
+    askedKinds.add(heldKind(new URL(event.request.url).pathname))
+    if (kinds.every((held) => askedKinds.has(held))) allAsked()
   })
   await session.send('Fetch.enable', { patterns: kinds.map((kind) => HELD_PATTERNS[kind]) })
   const reloaded = app.page.reload().catch(() => {})
@@ -77,12 +78,8 @@ async function reloadHolding(app: TestApp, kinds: Held[]) {
   await app.page.waitForSelector('#boot-frame [role=status]')
   await twoFrames(app)
   return {
-    async release(kind: Held) {
-      for (const requestId of paused.get(kind) ?? []) await session.send('Fetch.continueRequest', { requestId })
-      paused.delete(kind)
-    },
     async end() {
-      for (const kind of [...paused.keys()]) await this.release(kind)
+      for (const requestId of pausedIds) await session.send('Fetch.continueRequest', { requestId })
       await session.send('Fetch.disable')
       await reloaded
       await session.detach()
