@@ -2,7 +2,8 @@
 // CodeMirror with cm6-graphql and the same editing features on a page of its own, in the same
 // browser started with the same flags, with the same schema and the same document. Rounds of
 // both interleaved; in each round the same keys are typed, paced as a fast typist (one key
-// every 50 ms) and then in a burst (each key as soon as the previous one was taken).
+// every 50 ms) and then in a burst (each key as soon as the previous one was taken). Then the
+// paced rounds once more, with the project's sidebar grown to 300 saved requests.
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { build } from 'esbuild'
@@ -19,6 +20,8 @@ const KEYS = ' name bio company location email'
 const PACE_MS = 50
 const DOCUMENT = 'query Viewer {\n  viewer {\n    login\n  }\n}\n'
 const SIDEBAR_REQUESTS = 30
+/** A project's sidebar grown long: typing must cost no more with it. */
+const LONG_SIDEBAR_REQUESTS = 300
 
 // Key press → the first task after the next frame: the time the person waits to see the key.
 const KEY_PROBE = `(() => {
@@ -84,7 +87,7 @@ export async function run(): Promise<BenchRow[]> {
   const { sdl, source } = benchSchemaSdl()
   const bare = await barePage(sdl)
   const app = await launchTestApp()
-  const figures = { app: [] as number[][], bare: [] as number[][], appBurst: [] as number[][], bareBurst: [] as number[][] }
+  const figures = { app: [] as number[][], bare: [] as number[][], appBurst: [] as number[][], bareBurst: [] as number[][], appLong: [] as number[][], bareLong: [] as number[][] }
   try {
     await bare.page.goto(bare.url)
     await bare.page.waitForSelector('body[data-ready]')
@@ -140,6 +143,29 @@ export async function run(): Promise<BenchRow[]> {
       await resetBare()
       figures.bareBurst.push(await typeRound(bare.page, 0))
     }
+
+    // The same project with many more saved requests in its sidebar.
+    await app.page.evaluate(
+      async (query: string, from: number, to: number) => {
+        const projectId = (window as unknown as { __corvaneStore: { getState(): { activeProjectId: string } } }).__corvaneStore.getState().activeProjectId
+        for (let i = from; i < to; i++) await window.api.requests.create({ projectId, name: `Request ${i}`, query, variables: '{}', headers: [], fileUploads: [] })
+      },
+      DOCUMENT,
+      SIDEBAR_REQUESTS,
+      LONG_SIDEBAR_REQUESTS,
+    )
+    await app.page.reload()
+    await waitForText(app.page, '[data-testid=titlebar] h1', 'Viewer')
+    await app.page.waitForFunction(() => (window as unknown as { __corvaneStore: { getState(): { schema: unknown } } }).__corvaneStore.getState().schema !== null, { timeout: 60_000 })
+    await app.page.evaluate(KEY_PROBE)
+    await resetApp()
+    await typeRound(app.page, PACE_MS)
+    for (let i = 0; i < ROUNDS; i++) {
+      await resetApp()
+      figures.appLong.push(await typeRound(app.page, PACE_MS))
+      await resetBare()
+      figures.bareLong.push(await typeRound(bare.page, PACE_MS))
+    }
   } finally {
     await app.close()
     await bare.close()
@@ -157,5 +183,8 @@ export async function run(): Promise<BenchRow[]> {
   printFigure('bare key → paint p50, keys in a burst', medians(figures.bareBurst))
   printFigure('Corvane key → paint p50, keys in a burst', medians(figures.appBurst))
   printRatio('burst p50 against the bare editor', medians(figures.appBurst), medians(figures.bareBurst), 'none')
+  printFigure(`bare key → paint p50, the rounds beside the long sidebar`, medians(figures.bareLong))
+  printFigure(`Corvane key → paint p50 with ${LONG_SIDEBAR_REQUESTS} saved requests in the sidebar`, medians(figures.appLong))
+  printRatio(`p50 with ${LONG_SIDEBAR_REQUESTS} saved requests against the bare editor`, medians(figures.appLong), medians(figures.bareLong), 'none')
   return [{ measure: 'typing, key → next paint p50, against bare CodeMirror + cm6-graphql', figure: ratio, target: '≤ 1.1×' }]
 }

@@ -437,6 +437,37 @@ describe('the workspace running queries', () => {
     await app.page.waitForFunction(() => document.activeElement?.classList.contains('cv-side-row__main'))
     expect(await focusedRow()).toBe('One')
   })
+  it('draws only the rows near the visible part of a long request list, and keeps the focus in it when a row far down is deleted', async () => {
+    const COUNT = 400
+    await seedWorkspace(app, { endpoint: server.url, query: '{ hello }', requestName: 'Request 000' })
+    await app.page.evaluate(async (count: number) => {
+      const state = window.__corvaneStore!.getState()
+      for (let i = 1; i < count; i++) {
+        const name = `Request ${String(i).padStart(3, '0')}`
+        await window.api.requests.create({ projectId: state.activeProjectId!, name, query: '{ hello }', variables: '{}', headers: [], fileUploads: [] })
+      }
+    }, COUNT)
+    await app.page.reload()
+    const rows = '[data-testid=request-row] .cv-side-row__main'
+    await app.page.waitForSelector(rows)
+    const drawn = () => app.page.$$eval(rows, (all) => all.map((row) => row.textContent!.trim()))
+    const first = await drawn()
+    expect(first[0]).toBe('Request 000')
+    expect(first.length).toBeLessThan(60)
+
+    // Scrolled to its end, the list draws its last rows, which work as any other.
+    await app.page.$eval('[data-testid=request-list]', (list) => list.scrollTo({ top: list.scrollHeight }))
+    await app.page.waitForFunction((sel: string) => [...document.querySelectorAll(sel)].some((row) => row.textContent!.trim() === 'Request 399'), {}, rows)
+    expect((await drawn()).length).toBeLessThan(60)
+    await app.page.$$eval(rows, (all) => (all.find((row) => row.textContent!.trim() === 'Request 398') as HTMLElement).click())
+    await waitForText(app.page, '[data-testid=titlebar] h1', 'Request 398')
+
+    await app.page.$$eval(rows, (all) => (all.find((row) => row.textContent!.trim() === 'Request 397') as HTMLElement).focus())
+    await app.page.keyboard.press('Tab')
+    await app.page.keyboard.press('Enter')
+    await app.page.waitForFunction((count: number) => window.__corvaneStore!.getState().requests.length === count, {}, COUNT - 1)
+    await app.page.waitForFunction(() => document.activeElement?.closest('[data-testid=request-row]')?.textContent?.trim() === 'Request 398')
+  })
   it('undoes typing within a request, and never brings another request\'s text into the one selected', async () => {
     await seedWorkspace(app, { endpoint: server.url, query: '{ hello }', variables: '{}', requestName: 'One' })
     await app.page.evaluate(async () => {

@@ -1,7 +1,9 @@
 import { useState } from 'react'
 import { IconClock, IconFile, IconFolder, IconLayers, IconSettings, IconTrash, IconZap } from '../../components/Icons'
 import { IconButton } from '../../components/ui/IconButton'
-import { elementAtOrLast, useFocusAfterListChange } from '../../components/ui/useFocusAfterListChange'
+import { ScrollArea } from '../../components/ScrollArea'
+import { WindowedList } from '../../components/WindowedList'
+import { useFocusAfterListChange } from '../../components/ui/useFocusAfterListChange'
 import { PromptModal } from '../../components/PromptModal'
 import { getApi } from '../../lib/api'
 import { parseRequestExport } from '../../lib/helpers/RequestExportHelper'
@@ -29,6 +31,10 @@ interface RequestRow {
 }
 
 const requestRow = (request: RequestRow): RequestRow => ({ id: request.id, name: request.name })
+const idOf = (row: RequestRow) => row.id
+
+/** The height of a row of the list, `--row-h` of the style sheet. */
+const REQUEST_ROW_HEIGHT = 28
 
 const isSameRowList = (a: readonly RequestRow[], b: readonly RequestRow[]) =>
   a.length === b.length && a.every((row, index) => row.id === b[index].id && row.name === b[index].name)
@@ -61,7 +67,8 @@ export function Sidebar(props: SidebarProps) {
   // above for the last row) instead of getting lost with the removed button.
   const { containerRef: requestListRef, focusAfterChange: focusAfterDelete } = useFocusAfterListChange<{ index: number; id: string }>(
     requests,
-    (list, target) => elementAtOrLast(list, '.cv-side-row__main', target.index),
+    // Only the rows near the visible part are drawn: the one now at the index is found by its place in the list.
+    (list, target) => list.querySelector<HTMLElement>(`[data-index="${Math.min(target.index, requests.length - 1)}"] .cv-side-row__main`),
     (target) => !requests.some((request) => request.id === target.id),
   )
   const hasProject = activeProjectId !== null
@@ -142,44 +149,50 @@ export function Sidebar(props: SidebarProps) {
           <SectionHeader label="Requests">
             <AddRequestButton disabled={!hasProject} onNew={() => void createRequest()} onImport={() => void importFromFile()} />
           </SectionHeader>
-          <div className="cv-sidebar__requests" data-testid="request-list" ref={requestListRef}>
-            {requests.map((request) => {
-              const isActive = request.id === activeRequestId
-              return (
-                <div key={request.id} className={isActive ? 'cv-side-row cv-side-row--active' : 'cv-side-row'} data-testid="request-row">
-                  <button
-                    type="button"
-                    className="cv-side-row__main"
-                    aria-current={isActive || undefined}
-                    onClick={() => selectRequest(request.id)}
-                    onDoubleClick={() => promptRename(request.id, request.name)}
-                    onKeyDown={(event) => {
-                      // F2 renames, as in file lists, so renaming needs no mouse.
-                      if (event.key !== 'F2') return
-                      event.preventDefault()
-                      promptRename(request.id, request.name)
-                    }}
-                  >
-                    <IconFile width={14} height={14} className="cv-side-row__icon" />
-                    <span className="truncate" title={request.name}>
-                      {request.name}
-                    </span>
-                  </button>
-                  <span className="cv-row-actions">
-                    <IconButton
-                      title="Delete"
-                      onClick={() => {
-                        focusAfterDelete({ index: requests.indexOf(request), id: request.id })
-                        void deleteRequest(request.id)
+          <ScrollArea className="cv-sidebar__requests" data-testid="request-list" ref={requestListRef}>
+            <WindowedList
+              items={requests}
+              getKey={idOf}
+              rowHeight={REQUEST_ROW_HEIGHT}
+              overscan={8}
+              renderRow={(request, index) => {
+                const isActive = request.id === activeRequestId
+                return (
+                  <div className={isActive ? 'cv-side-row cv-side-row--active' : 'cv-side-row'} data-testid="request-row">
+                    <button
+                      type="button"
+                      className="cv-side-row__main"
+                      aria-current={isActive || undefined}
+                      onClick={() => selectRequest(request.id)}
+                      onDoubleClick={() => promptRename(request.id, request.name)}
+                      onKeyDown={(event) => {
+                        // F2 renames, as in file lists, so renaming needs no mouse.
+                        if (event.key !== 'F2') return
+                        event.preventDefault()
+                        promptRename(request.id, request.name)
                       }}
                     >
-                      <IconTrash width={13} height={13} />
-                    </IconButton>
-                  </span>
-                </div>
-              )
-            })}
-          </div>
+                      <IconFile width={14} height={14} className="cv-side-row__icon" />
+                      <span className="truncate" title={request.name}>
+                        {request.name}
+                      </span>
+                    </button>
+                    <span className="cv-row-actions">
+                      <IconButton
+                        title="Delete"
+                        onClick={() => {
+                          focusAfterDelete({ index, id: request.id })
+                          void deleteRequest(request.id)
+                        }}
+                      >
+                        <IconTrash width={13} height={13} />
+                      </IconButton>
+                    </span>
+                  </div>
+                )
+              }}
+            />
+          </ScrollArea>
 
           <SectionHeader label="Environments" onAdd={newEnvironment} disabled={!hasProject} />
           <div className="cv-sidebar__envs" data-testid="environment-list">
