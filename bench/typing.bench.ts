@@ -3,7 +3,8 @@
 // browser started with the same flags, with the same schema and the same document. Rounds of
 // both interleaved; in each round the same keys are typed, paced as a fast typist (one key
 // every 50 ms) and then in a burst (each key as soon as the previous one was taken). Then the
-// paced rounds once more, with the project's sidebar grown to 300 saved requests.
+// paced rounds once more, with the project's sidebar grown to 300 saved requests, and then, with
+// that sidebar, in a document of 2,000 operations.
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { build } from 'esbuild'
@@ -22,6 +23,8 @@ const DOCUMENT = 'query Viewer {\n  viewer {\n    login\n  }\n}\n'
 const SIDEBAR_REQUESTS = 30
 /** A project's sidebar grown long: typing must cost no more with it. */
 const LONG_SIDEBAR_REQUESTS = 300
+/** A long document: the same first operation, then 2,000 more (about 100 KB). */
+const LONG_DOCUMENT = DOCUMENT + Array.from({ length: 2000 }, (_, i) => `query Q${i} {\n  viewer {\n    name\n    bio\n    company\n  }\n}\n`).join('')
 
 // Key press → the first task after the next frame: the time the person waits to see the key.
 const KEY_PROBE = `(() => {
@@ -87,7 +90,7 @@ export async function run(): Promise<BenchRow[]> {
   const { sdl, source } = benchSchemaSdl()
   const bare = await barePage(sdl)
   const app = await launchTestApp()
-  const figures = { app: [] as number[][], bare: [] as number[][], appBurst: [] as number[][], bareBurst: [] as number[][], appLong: [] as number[][], bareLong: [] as number[][] }
+  const figures = { app: [] as number[][], bare: [] as number[][], appBurst: [] as number[][], bareBurst: [] as number[][], appLong: [] as number[][], bareLong: [] as number[][], appLongDoc: [] as number[][], bareLongDoc: [] as number[][] }
   try {
     await bare.page.goto(bare.url)
     await bare.page.waitForSelector('body[data-ready]')
@@ -112,18 +115,18 @@ export async function run(): Promise<BenchRow[]> {
     await app.page.waitForFunction(() => (window as unknown as { __corvaneStore: { getState(): { schema: unknown } } }).__corvaneStore.getState().schema !== null, { timeout: 60_000 })
     await app.page.evaluate(KEY_PROBE)
 
-    const resetApp = async () => {
+    const resetApp = async (text = DOCUMENT) => {
       await app.page.evaluate((text: string) => {
         ;(window as unknown as { __corvaneStore: { getState(): { patchActiveRequest(p: { query: string }): void } } }).__corvaneStore.getState().patchActiveRequest({ query: text })
-      }, DOCUMENT)
+      }, text)
       await sleep(100)
       await placeCursor(app.page, '[data-testid=query-editor]')
     }
-    const resetBare = async () => {
+    const resetBare = async (text = DOCUMENT) => {
       await bare.page.evaluate((text: string) => {
         const view = (window as unknown as { __view: { state: { doc: { length: number } }; dispatch(spec: unknown): void } }).__view
         view.dispatch({ changes: { from: 0, to: view.state.doc.length, insert: text } })
-      }, DOCUMENT)
+      }, text)
       await sleep(100)
       await placeCursor(bare.page, '#editor')
     }
@@ -166,6 +169,18 @@ export async function run(): Promise<BenchRow[]> {
       await resetBare()
       figures.bareLong.push(await typeRound(bare.page, PACE_MS))
     }
+
+    // Both editors with the long document.
+    await resetApp(LONG_DOCUMENT)
+    await typeRound(app.page, PACE_MS)
+    await resetBare(LONG_DOCUMENT)
+    await typeRound(bare.page, PACE_MS)
+    for (let i = 0; i < ROUNDS; i++) {
+      await resetApp(LONG_DOCUMENT)
+      figures.appLongDoc.push(await typeRound(app.page, PACE_MS))
+      await resetBare(LONG_DOCUMENT)
+      figures.bareLongDoc.push(await typeRound(bare.page, PACE_MS))
+    }
   } finally {
     await app.close()
     await bare.close()
@@ -186,5 +201,8 @@ export async function run(): Promise<BenchRow[]> {
   printFigure(`bare key → paint p50, the rounds beside the long sidebar`, medians(figures.bareLong))
   printFigure(`Corvane key → paint p50 with ${LONG_SIDEBAR_REQUESTS} saved requests in the sidebar`, medians(figures.appLong))
   printRatio(`p50 with ${LONG_SIDEBAR_REQUESTS} saved requests against the bare editor`, medians(figures.appLong), medians(figures.bareLong), 'none')
+  printFigure(`bare key → paint p50 in a document of ${Math.round(LONG_DOCUMENT.length / 1000)} KB`, medians(figures.bareLongDoc))
+  printFigure(`Corvane key → paint p50 in the same document`, medians(figures.appLongDoc))
+  printRatio('p50 in the long document against the bare editor', medians(figures.appLongDoc), medians(figures.bareLongDoc), 'none')
   return [{ measure: 'typing, key → next paint p50, against bare CodeMirror + cm6-graphql', figure: ratio, target: '≤ 1.1×' }]
 }

@@ -4,7 +4,7 @@ import { launchTestApp, type TestApp } from '../support/launchTestApp'
 import { startYogaServer, type YogaServer } from '../support/yogaServer'
 import { clickText, WAIT_MS } from '../support/uiDriver'
 import { QUERY_EMPTY_TEXT } from '../../src/renderer/src/features/requests/RequestPanel'
-import { allowClipboard, editorText, readClipboard } from '../support/workspacePage'
+import { allowClipboard, editorText, readClipboard, waitForText } from '../support/workspacePage'
 
 const QUERY_EDITOR = '[data-testid=query-editor] .cm-content'
 
@@ -188,6 +188,30 @@ describe('the query editor against a live schema', () => {
     await page.waitForFunction((text) => navigator.clipboard.readText().then((now) => now === text), { timeout: WAIT_MS }, report)
     await page.waitForSelector(`[title="${title}"]`, { timeout: WAIT_MS })
     await clickText(page, '[role=tab], button', 'Body')
+  })
+
+  it('follows an operation renamed by typing: the run key at once, the markers and the run button from the next frame', async () => {
+    const page = app.page
+    await clickLineEnd(page, 'query Third')
+    await page.keyboard.press('ArrowLeft')
+    await page.keyboard.press('ArrowLeft')
+    await page.keyboard.type('Renamed')
+    // Pressed right after the keys: the run asks for the operation by the name it has now.
+    await page.keyboard.down('Control')
+    await page.keyboard.press('Enter')
+    await page.keyboard.up('Control')
+    await page.waitForFunction(
+      () => {
+        const state = window.__corvaneStore!.getState()
+        return !state.isRunning && JSON.stringify(state.response ?? null).includes('Hello, three!')
+      },
+      { timeout: WAIT_MS },
+    )
+    await page.waitForFunction(
+      () => [...document.querySelectorAll<HTMLElement>('[data-testid=query-editor] .cv-run-marker')].map((mark) => mark.title).join() === 'Run First,Run Second,Run ThirdRenamed',
+      { timeout: WAIT_MS },
+    )
+    await waitForText(page, '.cv-tb-run__main', 'Run ThirdRenamed')
   })
 
   it('keeps completing against the last schema while the store has none', async () => {

@@ -1,6 +1,6 @@
 import { EditorSelection, EditorState } from '@codemirror/state'
 import { describe, expect, it } from 'vitest'
-import { operationsField } from '../../../src/renderer/src/components/editor/operationsField'
+import { currentOperations, knownOperations, operationsField } from '../../../src/renderer/src/components/editor/operationsField'
 import { runnableOperationAt } from '../../../src/renderer/src/components/editor/runnableOperationAt'
 
 const THREE = 'query First { a }\n\nmutation Second { b }\n\nquery Third {\n  c\n}'
@@ -26,8 +26,25 @@ describe('runnableOperationAt', () => {
   it('follows edits of the document', () => {
     const state = stateAt('query One { a }', '{ a }', 2)
     const edited = state.update({ changes: { from: 0, insert: 'query Zero { z }\n' } }).state
-    expect(edited.field(operationsField)).toHaveLength(2)
+    expect(currentOperations(edited).map((op) => op.name)).toEqual(['Zero', 'One'])
     expect(runnableOperationAt(edited)).toBe('One')
+  })
+
+  it('carries the known operations through an edit by their places, and reads the text for the current ones', () => {
+    const doc = 'query One { a }\nquery Two { b }'
+    const state = stateAt(doc, '{ b }', 2)
+    // Typed right after the first closing brace, then the second operation renamed.
+    const edited = state.update({ changes: [{ from: doc.indexOf('}') + 1, insert: ' ' }, { from: doc.indexOf('Two'), to: doc.indexOf('Two') + 3, insert: 'Three' }] }).state
+    const text = edited.doc.toString()
+    expect(knownOperations(edited).map((op) => [op.name, op.from, op.to])).toEqual([
+      ['One', 0, text.indexOf('}') + 1],
+      ['Two', text.indexOf('query Three'), text.length],
+    ])
+    expect(runnableOperationAt(edited, knownOperations(edited))).toBe('Two')
+    expect(runnableOperationAt(edited)).toBe('Three')
+    // A later state of the same text reads the same operations as the field.
+    expect(currentOperations(edited)).toBe(currentOperations(edited))
+    expect(edited.field(operationsField).readFrom).toBe(state.doc)
   })
 
   it('gives none without the operations field', () => {

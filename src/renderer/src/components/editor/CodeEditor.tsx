@@ -119,6 +119,9 @@ export function CodeEditor(props: CodeEditorProps) {
   // text is compared with the document instead).
   const loading = useRef<{ text: EditorText; stop(): void } | null>(null)
   const shownText = useRef<EditorText | null>(null)
+  // The text handed to `onChange` at the last edit and the document it was: when the same text
+  // comes back from outside, it is known to be shown without joining the document to compare.
+  const reported = useRef<{ text: string; doc: Text } | null>(null)
 
   const stopLoading = () => {
     loading.current?.stop()
@@ -246,7 +249,16 @@ export function CodeEditor(props: CodeEditorProps) {
       themeSlot.current.of(editorTheme(latest.theme)),
       readOnlySlot.current.of(readOnlyMode(latest.isReadOnly ?? false)),
       baseLook,
-      changeReport(() => propsRef.current.onChange),
+      changeReport(() => {
+        const onChange = propsRef.current.onChange
+        return (
+          onChange &&
+          ((text: string, doc: Text) => {
+            reported.current = { text, doc }
+            onChange(text)
+          })
+        )
+      }),
       latest.emptyText ? emptyHint(latest.emptyText) : [],
       isGraphql ? cursorReport(() => propsRef.current.onCursorOperation) : [],
     ]
@@ -284,6 +296,7 @@ export function CodeEditor(props: CodeEditorProps) {
       }
     } else {
       const doc = view.state.doc
+      if (reported.current !== null && reported.current.doc === doc && reported.current.text === value) return
       // Text the user typed returns equal to the document and is left alone, so the cursor stays put.
       // Lengths first: joining a document of many megabytes only to find it differs costs a frame.
       if (value.length === doc.length && value === doc.toString()) return

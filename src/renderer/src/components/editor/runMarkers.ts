@@ -1,8 +1,8 @@
-import { RangeSet, type EditorState, type Extension } from '@codemirror/state'
+import { RangeSet, StateField, type EditorState, type Extension } from '@codemirror/state'
 import { gutter, GutterMarker, type EditorView } from '@codemirror/view'
 import type { DocOperation } from '../../lib/models/DocOperation'
 import { opLabel } from '../../lib/helpers/OperationHelper'
-import { operationsField } from './operationsField'
+import { currentOperations, operationsField, operationsSupport } from './operationsField'
 
 class RunMarker extends GutterMarker {
   constructor(readonly operation: DocOperation) {
@@ -45,10 +45,9 @@ function markElement(className: string): HTMLElement {
   return mark
 }
 
-/** The first operation whose head begins on each line, keyed by the line's start; empty below two operations. */
-function operationsByLine(state: EditorState): Map<number, DocOperation> {
+/** The first of the operations whose head begins on each line, keyed by the line's start; empty below two operations. */
+function operationsByLine(state: EditorState, operations: readonly DocOperation[]): Map<number, DocOperation> {
   const byLine = new Map<number, DocOperation>()
-  const operations = state.field(operationsField)
   if (operations.length < 2) return byLine
   for (const operation of operations) {
     const lineStart = state.doc.lineAt(operation.headFrom).from
@@ -57,24 +56,37 @@ function operationsByLine(state: EditorState): Map<number, DocOperation> {
   return byLine
 }
 
+function markersOf(state: EditorState): RangeSet<RunMarker> {
+  const byLine = operationsByLine(state, state.field(operationsField).operations)
+  const starts = [...byLine.keys()].sort((a, b) => a - b)
+  return RangeSet.of(starts.map((start) => new RunMarker(byLine.get(start)!).range(start)))
+}
+
+/** The markers, made anew when the operations have been read and moved with the text at other changes. */
+const markerField = StateField.define<RangeSet<RunMarker>>({
+  create: markersOf,
+  update(markers, transaction) {
+    const known = transaction.state.field(operationsField)
+    if (known !== transaction.startState.field(operationsField) && known.readFrom === transaction.newDoc) return markersOf(transaction.state)
+    return transaction.docChanged ? markers.map(transaction.changes) : markers
+  },
+})
+
 /**
  * A "▶" beside each operation's first line when the document holds several; pressing one runs that
  * operation (by name, none for an anonymous one).
  */
 export function runMarkers(getOnRun: () => ((name: string | null) => void) | undefined): Extension {
   return [
-    operationsField,
+    operationsSupport,
+    markerField,
     gutter({
       class: 'cv-run-gutter',
-      markers: (view: EditorView) => {
-        const byLine = operationsByLine(view.state)
-        const starts = [...byLine.keys()].sort((a, b) => a - b)
-        return RangeSet.of(starts.map((start) => new RunMarker(byLine.get(start)!).range(start)))
-      },
+      markers: (view: EditorView) => view.state.field(markerField),
       initialSpacer: () => new SpacerMarker(),
       domEventHandlers: {
         mousedown: (view, line) => {
-          const operation = operationsByLine(view.state).get(line.from)
+          const operation = operationsByLine(view.state, currentOperations(view.state)).get(line.from)
           if (!operation) return false
           getOnRun()?.(operation.name)
           return true

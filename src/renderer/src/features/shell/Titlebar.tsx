@@ -3,10 +3,11 @@ import { IconBook, IconChevron, IconMoon, IconPlay, IconRefresh, IconSettings, I
 import { RequestExportMenu } from '../../components/RequestExportMenu'
 import { Button } from '../../components/ui/Button'
 import { IconButton } from '../../components/ui/IconButton'
-import { opLabel, parseOperations } from '../../lib/helpers/OperationHelper'
+import { opLabel } from '../../lib/helpers/OperationHelper'
 import type { DocOperation } from '../../lib/models/DocOperation'
 import { useStore, useStoreWith } from '../../lib/store/useStore'
 import './Titlebar.css'
+import { useActiveOperations } from './useActiveOperations'
 import { useCloseOnEscape } from '../../components/ui/useCloseOnEscape'
 
 export interface TitlebarProps {
@@ -27,10 +28,6 @@ function targetOperation(operations: readonly DocOperation[], selected: string |
 
 const isSameRequestHead = (a: { id: string; name: string } | null, b: { id: string; name: string } | null) =>
   a === b || (a !== null && b !== null && a.id === b.id && a.name === b.name)
-
-/** The same operations as far as the bar is concerned: kinds and names in order. */
-const isSameOperationList = (a: readonly DocOperation[], b: readonly DocOperation[]) =>
-  a.length === b.length && a.every((op, index) => op.name === b[index].name && op.kind === b[index].kind)
 
 function SchemaStatus() {
   const isIntrospecting = useStore((s) => s.isIntrospecting)
@@ -74,7 +71,7 @@ export function Titlebar({ onEditEnv, isSchemaOpen, onToggleSchema }: TitlebarPr
     const active = s.requests.find((r) => r.id === s.activeRequestId)
     return active ? { id: active.id, name: active.name } : null
   }, isSameRequestHead)
-  const operations = useStoreWith((s) => parseOperations(s.requests.find((r) => r.id === s.activeRequestId)?.query ?? ''), isSameOperationList)
+  const operations = useActiveOperations()
   const environments = useStore((s) => s.environments)
   const activeEnvironmentId = useStore((s) => s.activeEnvironmentId)
   const isRunning = useStore((s) => s.isRunning)
