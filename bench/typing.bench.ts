@@ -52,6 +52,14 @@ async function placeCursor(page: Page, selector: string): Promise<void> {
   })()`)
 }
 
+/** Reloads the application's page and waits for the request and its schema, with the key probe in place. */
+async function reloadApp(page: Page): Promise<void> {
+  await page.reload()
+  await waitForText(page, '[data-testid=titlebar] h1', 'Viewer')
+  await page.waitForFunction(() => (window as unknown as { __corvaneStore: { getState(): { schema: unknown } } }).__corvaneStore.getState().schema !== null, { timeout: 60_000 })
+  await page.evaluate(KEY_PROBE)
+}
+
 /** Types the keys and returns each one's latency. */
 async function typeRound(page: Page, paceMs: number): Promise<number[]> {
   await page.evaluate('window.__keyLatencies.length = 0')
@@ -110,10 +118,7 @@ export async function run(): Promise<BenchRow[]> {
       DOCUMENT,
       SIDEBAR_REQUESTS,
     )
-    await app.page.reload()
-    await waitForText(app.page, '[data-testid=titlebar] h1', 'Viewer')
-    await app.page.waitForFunction(() => (window as unknown as { __corvaneStore: { getState(): { schema: unknown } } }).__corvaneStore.getState().schema !== null, { timeout: 60_000 })
-    await app.page.evaluate(KEY_PROBE)
+    await reloadApp(app.page)
 
     const resetApp = async (text = DOCUMENT) => {
       await app.page.evaluate((text: string) => {
@@ -129,6 +134,20 @@ export async function run(): Promise<BenchRow[]> {
       }, text)
       await sleep(100)
       await placeCursor(bare.page, '#editor')
+    }
+
+    /** A warm-up of each, then paced rounds of both, interleaved, in `text`. */
+    const pacedRounds = async (text: string, appRounds: number[][], bareRounds: number[][]) => {
+      await resetApp(text)
+      await typeRound(app.page, PACE_MS)
+      await resetBare(text)
+      await typeRound(bare.page, PACE_MS)
+      for (let i = 0; i < ROUNDS; i++) {
+        await resetApp(text)
+        appRounds.push(await typeRound(app.page, PACE_MS))
+        await resetBare(text)
+        bareRounds.push(await typeRound(bare.page, PACE_MS))
+      }
     }
 
     // A warm-up of each, then the rounds.
@@ -157,30 +176,11 @@ export async function run(): Promise<BenchRow[]> {
       SIDEBAR_REQUESTS,
       LONG_SIDEBAR_REQUESTS,
     )
-    await app.page.reload()
-    await waitForText(app.page, '[data-testid=titlebar] h1', 'Viewer')
-    await app.page.waitForFunction(() => (window as unknown as { __corvaneStore: { getState(): { schema: unknown } } }).__corvaneStore.getState().schema !== null, { timeout: 60_000 })
-    await app.page.evaluate(KEY_PROBE)
-    await resetApp()
-    await typeRound(app.page, PACE_MS)
-    for (let i = 0; i < ROUNDS; i++) {
-      await resetApp()
-      figures.appLong.push(await typeRound(app.page, PACE_MS))
-      await resetBare()
-      figures.bareLong.push(await typeRound(bare.page, PACE_MS))
-    }
+    await reloadApp(app.page)
+    await pacedRounds(DOCUMENT, figures.appLong, figures.bareLong)
 
     // Both editors with the long document.
-    await resetApp(LONG_DOCUMENT)
-    await typeRound(app.page, PACE_MS)
-    await resetBare(LONG_DOCUMENT)
-    await typeRound(bare.page, PACE_MS)
-    for (let i = 0; i < ROUNDS; i++) {
-      await resetApp(LONG_DOCUMENT)
-      figures.appLongDoc.push(await typeRound(app.page, PACE_MS))
-      await resetBare(LONG_DOCUMENT)
-      figures.bareLongDoc.push(await typeRound(bare.page, PACE_MS))
-    }
+    await pacedRounds(LONG_DOCUMENT, figures.appLongDoc, figures.bareLongDoc)
   } finally {
     await app.close()
     await bare.close()
