@@ -42,7 +42,7 @@ describe('runnableOperationAt', () => {
     ])
     expect(runnableOperationAt(edited, knownOperations(edited))).toBe('Two')
     expect(runnableOperationAt(edited)).toBe('Three')
-    // A later state of the same text reads the same operations as the field.
+    // Each text is parsed once: asking again gives the same list.
     expect(currentOperations(edited)).toBe(currentOperations(edited))
     expect(edited.field(operationsField).readFrom).toBe(state.doc)
   })

@@ -8,7 +8,7 @@ import { getApi } from '../../lib/api'
 import { KeyValueEditor } from '../../components/KeyValueEditor'
 import { countPickedFiles } from '../../lib/helpers/FileUploadHelper'
 import type { GraphQLRequest } from '../../../../shared/models/GraphQLRequest'
-import type { AppState } from '../../lib/store/AppState'
+import { activeQuery, activeRequest } from '../../lib/store/activeRequest'
 import { getWindowStore, useStore, useStoreWith } from '../../lib/store/useStore'
 import { FileUploads } from './FileUploads'
 import { RequestTabButton } from './RequestTabButton'
@@ -36,9 +36,6 @@ function PrettifyButton({ onClick, label }: { onClick: () => void; label: string
     </Button>
   )
 }
-
-const activeRequest = (s: AppState) => s.requests.find((r) => r.id === s.activeRequestId) ?? null
-const activeQuery = (s: AppState) => activeRequest(s)?.query ?? ''
 
 /** The same request in every field but its query, which changes at every key typed in it. */
 function isSameButQuery(kept: GraphQLRequest | null, next: GraphQLRequest | null): boolean {

@@ -2,10 +2,8 @@ import { useEffect, useState } from 'react'
 import { afterNextPaint } from '../../lib/afterNextPaint'
 import { parseOperations } from '../../lib/helpers/OperationHelper'
 import type { DocOperation } from '../../lib/models/DocOperation'
-import type { AppState } from '../../lib/store/AppState'
+import { activeQuery } from '../../lib/store/activeRequest'
 import { useStore } from '../../lib/store/useStore'
-
-const activeQuery = (state: AppState) => state.requests.find((request) => request.id === state.activeRequestId)?.query ?? ''
 
 /** The same operations as far as the bar is concerned: kinds and names in order. */
 const isSameOperationList = (a: readonly DocOperation[], b: readonly DocOperation[]) =>
