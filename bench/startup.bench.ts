@@ -12,6 +12,7 @@ import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { build } from 'esbuild'
 import { backEndBuildOptions } from '../scripts/backEndBuildOptions.mjs'
+import { launchEnvironment } from '../scripts/launchEnvironment.mjs'
 import { ensureBuilt } from '../tests/support/ensureBuilt'
 import { launchBareBrowser } from './support/bareBrowser'
 import { type BenchRow, formatRatio, printFigure, printRatio } from './support/figures'
@@ -30,8 +31,10 @@ async function buildProbe(): Promise<string> {
 
 /**
  * Node reads the certificates that NODE_EXTRA_CA_CERTS names while it starts, before any of the
- * application's code runs; where the variable is set, the rounds are also run without it, to
- * show what that setting of the machine costs apart from the application.
+ * application's code runs; the launcher hands them over to the back-end instead, which reads
+ * them at its first TLS connection. Where the variable is set, Node's own start is shown with and
+ * without it, and the application is also started with the variable left in place (the way
+ * `node out/main/index.js` would start it), to show what the handover saves.
  */
 const EXTRA_CERTIFICATES = process.env.NODE_EXTRA_CA_CERTS ? 'NODE_EXTRA_CA_CERTS' : null
 
@@ -49,11 +52,13 @@ async function nodeRound(withExtraCertificates: boolean): Promise<number> {
   return performance.now() - started
 }
 
-async function appRound(probe: string, withExtraCertificates = true): Promise<PaintTimes> {
+/** The application as its launcher starts it, or (`asLaunched` false) on the environment as it is. */
+async function appRound(probe: string, asLaunched = true): Promise<PaintTimes> {
   const dataDir = mkdtempSync(join(tmpdir(), 'corvane-bench-start-'))
   try {
     const started = Date.now()
-    const child = spawn(process.execPath, [probe], { env: { ...environment(withExtraCertificates), CORVANE_BENCH_DATA_DIR: dataDir }, stdio: ['ignore', 'pipe', 'inherit'] })
+    const env = asLaunched ? launchEnvironment(process.env) : { ...process.env }
+    const child = spawn(process.execPath, [probe], { env: { ...env, CORVANE_BENCH_DATA_DIR: dataDir }, stdio: ['ignore', 'pipe', 'inherit'] })
     let output = ''
     child.stdout.setEncoding('utf8').on('data', (text: string) => (output += text))
     const code = await new Promise<number | null>((resolve) => child.once('exit', resolve))
@@ -108,7 +113,7 @@ export async function run(): Promise<BenchRow[]> {
   const app: PaintTimes[] = []
   const bare: PaintTimes[] = []
   const inProcess: PaintTimes[] = []
-  const appWithout: PaintTimes[] = []
+  const appLeftInPlace: PaintTimes[] = []
   const node: number[] = []
   const nodeWithout: number[] = []
   await appRound(probe)
@@ -120,7 +125,7 @@ export async function run(): Promise<BenchRow[]> {
     inProcess.push(await inProcessRound())
     node.push(await nodeRound(true))
     if (EXTRA_CERTIFICATES) {
-      appWithout.push(await appRound(probe, false))
+      appLeftInPlace.push(await appRound(probe, false))
       nodeWithout.push(await nodeRound(false))
     }
   }
@@ -134,8 +139,8 @@ export async function run(): Promise<BenchRow[]> {
   printFigure("Node's own start with nothing to run (node -e '', spawn → exit)", node)
   if (EXTRA_CERTIFICATES) {
     printFigure(`the same without ${EXTRA_CERTIFICATES}, which this machine sets`, nodeWithout)
-    printFigure(`Corvane, process start → first contentful paint, without ${EXTRA_CERTIFICATES}`, appWithout.map((r) => r.contentful))
-    console.log(`  that against the bare window: ${formatRatio(appWithout.map((r) => r.contentful), bare.map((r) => r.contentful))}`)
+    printFigure(`Corvane, process start → first contentful paint, with ${EXTRA_CERTIFICATES} left for Node to read`, appLeftInPlace.map((r) => r.contentful))
+    console.log(`  that against the bare window: ${formatRatio(appLeftInPlace.map((r) => r.contentful), bare.map((r) => r.contentful))}`)
   }
   const ratio = printRatio('first contentful paint against the bare window', app.map((r) => r.contentful), bare.map((r) => r.contentful), '≤ 1.2×')
   return [{ measure: 'cold start → first paint, against a bare window with the same flags', figure: ratio, target: '≤ 1.2×' }]

@@ -1,11 +1,13 @@
 /**
  * The application's launch as a process of its own, for the startup benchmark: built like the
  * application's entry (scripts/backEndBuildOptions.mjs) and started with `node`, so that its
- * clock covers what a person's start covers, the process and its modules included. It launches
+ * clock covers what a person's start covers, the process and its modules included (its
+ * environment is the one the launcher gives, see scripts/launchEnvironment.mjs). It launches
  * on the data folder in CORVANE_BENCH_DATA_DIR, prints one line of JSON with the wall-clock times
  * of the page's first paint and first contentful paint, closes the window and exits.
  */
 import type { Page } from 'puppeteer-core'
+import { extraCertificates } from '../../src/main/extraCertificates'
 import { launchApp } from '../../src/main/launchApp'
 import { ScriptedDialogProvider } from '../../src/main/platform/dialogs/ScriptedDialogProvider'
 
@@ -32,6 +34,7 @@ export function paintTimes(page: Page): Promise<PaintTimes> {
 async function main(): Promise<void> {
   const dataDir = process.env.CORVANE_BENCH_DATA_DIR
   if (!dataDir) throw new Error('CORVANE_BENCH_DATA_DIR is not set')
+  extraCertificates.takeOver()
   const app = await launchApp({ dataDir, headless: true, dialogs: new ScriptedDialogProvider(), openExternal: () => {} })
   try {
     process.stdout.write(JSON.stringify(await paintTimes(app.page)) + '\n')

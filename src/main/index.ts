@@ -1,4 +1,5 @@
 import { APP_NAME } from './Constants'
+import { extraCertificates } from './extraCertificates'
 import { launchApp, type LaunchedApp } from './launchApp'
 import { createDialogProvider } from './platform/dialogs/createDialogProvider'
 import { errorMessage } from '../shared/helpers/ErrorMessageHelper'
@@ -6,12 +7,15 @@ import { errorMessage } from '../shared/helpers/ErrorMessageHelper'
 /**
  * The application's entry. CORVANE_DATA_DIR points it at another data folder and
  * CORVANE_HEADLESS=1 hides the window (both for trying it out on a machine without a display);
- * CORVANE_BROWSER names the browser to use; CORVANE_MAX_BODY_MB the most a response body may hold.
+ * CORVANE_BROWSER names the browser to use; CORVANE_MAX_BODY_MB the most a response body may hold;
+ * CORVANE_EXTRA_CA_CERTS is how the launcher hands over NODE_EXTRA_CA_CERTS.
  * Exits 0 once the window has closed.
  */
 async function main(): Promise<void> {
   // The application's name comes first of all: it is what the system shows for this process.
   process.title = APP_NAME
+  // Before the window's browser starts: it is the first process started from here.
+  extraCertificates.takeOver()
   let app: LaunchedApp | null = null
   let isStopRequested = false
   const stop = () => {

@@ -1,6 +1,7 @@
 import type { HeaderRecord } from '../../shared/models/HeaderRecord'
 import type { RedirectHop } from '../../shared/models/RedirectHop'
 import { MAX_REDIRECTS } from '../Constants'
+import { extraCertificates } from '../extraCertificates'
 
 export interface PostInit {
   headers: HeaderRecord
@@ -48,7 +49,8 @@ export async function postFollowingRedirects(
 ): Promise<PostOutcome> {
   let current = url
   for (let followed = 0; ; followed++) {
-    const response = await fetch(current, { method: 'POST', headers: init.headers, body: init.body, signal: init.signal, redirect: 'manual' })
+    const trust = await extraCertificates.fetchOptions(current)
+    const response = await fetch(current, { method: 'POST', headers: init.headers, body: init.body, signal: init.signal, redirect: 'manual', ...trust })
     hops.push({ url: current, status: response.status })
     const location = response.headers.get('location')
     if (!REDIRECT_STATUSES.has(response.status) || location === null) return { response, stoppedBecause: null }

@@ -2,6 +2,7 @@ import type { ClientRequest, IncomingMessage } from 'node:http'
 import WebSocket from 'ws'
 import { errorMessage } from '../../shared/helpers/ErrorMessageHelper'
 import type { HeaderRecord } from '../../shared/models/HeaderRecord'
+import { extraCertificates } from '../extraCertificates'
 import { WEB_SOCKET_STATES, type WebSocketAnswer, type WebSocketFactory, type WebSocketLike, type WebSocketOptions } from '../WebSocketFactory'
 
 /** Most characters of a refusal's body that are kept. */
@@ -87,6 +88,7 @@ export const openWebSocket: WebSocketFactory = (url: string, options: WebSocketO
       headers: options.headers,
       // No compression: a subscription's messages are small, and what the server sent stays plain.
       perMessageDeflate: false,
+      ...extraCertificates.tlsOptions(url),
       ...(options.maxMessageBytes === undefined ? {} : { maxPayload: options.maxMessageBytes }),
       finishRequest: (request) => {
         upgradeRequest = request

@@ -1,9 +1,5 @@
-import { execFileSync } from 'node:child_process'
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { createServer as createHttpsServer, type Server as HttpsServer } from 'node:https'
 import type { AddressInfo } from 'node:net'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { executeOperation } from '../../../src/main/graphql/executeOperation'
@@ -16,6 +12,7 @@ import type { SubscriptionEvent } from '../../../src/shared/models/SubscriptionE
 import { createRecordingSender } from '../../support/recordingSender'
 import { executeInProcess } from '../../support/runExecuteProcess'
 import { startHttpServer, writeRepeatedly, type HttpServer } from '../../support/startHttpServer'
+import { createTestCertificate, type TestCertificate } from '../../support/testCertificate'
 
 const MB = 1024 * 1024
 const API_KEY = { 'X-Api-Key': 'secret-key' }
@@ -213,19 +210,15 @@ describe('redirects', () => {
   })
 
   describe('from http to https of the same host', () => {
-    let dir = ''
+    let certificate: TestCertificate
     let https: HttpsServer
     let plain: HttpServer
     let httpsUrl = ''
     beforeAll(async () => {
       // A certificate made for this test, trusted by the process that runs the request (as an
       // extra authority), so verification stays on.
-      dir = mkdtempSync(join(tmpdir(), 'corvane-tls-'))
-      execFileSync('openssl', [
-        'req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-days', '1', '-subj', '/CN=127.0.0.1',
-        '-addext', 'subjectAltName=IP:127.0.0.1', '-keyout', join(dir, 'key.pem'), '-out', join(dir, 'cert.pem'),
-      ], { stdio: 'ignore' })
-      https = createHttpsServer({ key: readFileSync(join(dir, 'key.pem')), cert: readFileSync(join(dir, 'cert.pem')) }, (req, res) => {
+      certificate = createTestCertificate()
+      https = createHttpsServer({ key: certificate.key, cert: certificate.cert }, (req, res) => {
         const chunks: Buffer[] = []
         req.on('data', (chunk: Buffer) => chunks.push(chunk))
         req.on('end', () => {
@@ -240,11 +233,11 @@ describe('redirects', () => {
     afterAll(async () => {
       await plain.close()
       await new Promise((resolve) => https.close(resolve))
-      rmSync(dir, { recursive: true, force: true })
+      certificate.remove()
     })
 
     it('is followed with every header and the body', async () => {
-      const result = await executeInProcess(request(plain.url), { NODE_EXTRA_CA_CERTS: join(dir, 'cert.pem') })
+      const result = await executeInProcess(request(plain.url), { NODE_EXTRA_CA_CERTS: certificate.certPath })
       expect(result.error).toBeNull()
       expect(result.data).toEqual({
         data: { echo: { method: 'POST', apiKey: 'secret-key', body: '{"query":"{ hello }","variables":{"a":1},"operationName":null}' } },

@@ -1,0 +1,1 @@
+export function launchEnvironment(env: NodeJS.ProcessEnv, trustsSystemStore?: boolean): NodeJS.ProcessEnv
