@@ -5,7 +5,9 @@ import { WebSocketServer } from 'ws'
 import { launchEnvironment } from '../../../scripts/launchEnvironment.mjs'
 import { createExtraCertificates, extraCertificates } from '../../../src/main/extraCertificates'
 import { executeOperation } from '../../../src/main/graphql/executeOperation'
+import { start } from '../../../src/main/graphql/SubscriptionManager'
 import { openWebSocket } from '../../../src/main/platform/openWebSocket'
+import { createRecordingSender } from '../../support/recordingSender'
 import { createTestCertificate, type TestCertificate } from '../../support/testCertificate'
 
 describe('the launcher hands NODE_EXTRA_CA_CERTS over', () => {
@@ -39,8 +41,12 @@ describe('certificates handed over are trusted on every outgoing connection', ()
   let origin = ''
   beforeAll(async () => {
     certificate = createTestCertificate()
-    server = createHttpsServer({ key: certificate.key, cert: certificate.cert }, (_req, res) => {
-      res.writeHead(200, { 'content-type': 'application/json' }).end('{"data":{"hello":"over tls"}}')
+    server = createHttpsServer({ key: certificate.key, cert: certificate.cert }, (req, res) => {
+      if (!String(req.headers.accept).includes('text/event-stream')) return res.writeHead(200, { 'content-type': 'application/json' }).end('{"data":{"hello":"over tls"}}')
+      // Streamed: the events go out one by one, the way a subscription's do.
+      res.writeHead(200, { 'content-type': 'text/event-stream' })
+      res.write('event: next\ndata: {"data":{"n":1}}\n\n')
+      setTimeout(() => res.end('event: next\ndata: {"data":{"n":2}}\n\nevent: complete\n\n'), 20)
     })
     sockets = new WebSocketServer({ server })
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
@@ -53,7 +59,15 @@ describe('certificates handed over are trusted on every outgoing connection', ()
     certificate.remove()
   })
 
-  const run = () => executeOperation({ endpoint: `https://${origin}/graphql`, query: '{ hello }', variables: {}, headers: {}, files: [] })
+  const request = (query: string) => ({ endpoint: `https://${origin}/graphql`, query, variables: {}, headers: {}, files: [] })
+  const run = () => executeOperation(request('{ hello }'))
+
+  /** The kinds of the events a subscription over server-sent events delivered, with their payloads. */
+  const subscribe = async () => {
+    const sender = createRecordingSender()
+    await start(sender, 'tls', request('subscription { n }'))
+    return sender.events.map((event) => (event.kind === 'next' ? JSON.stringify(event.payload) : event.kind))
+  }
 
   /** How a WebSocket to the server ends its opening: "open", or the error it reported. */
   const openSocket = () =>
@@ -69,14 +83,16 @@ describe('certificates handed over are trusted on every outgoing connection', ()
   // In this order: the trust is the process's, and taking a file over changes it for what follows.
   it('refuses the certificate while none is handed over: verification stays on', async () => {
     expect((await run()).error).toMatch(/certificate/i)
+    expect(await subscribe()).toEqual(['error'])
     expect(await openSocket()).toMatch(/certificate/i)
   })
 
-  it('trusts it once handed over, for a run and for a WebSocket', async () => {
+  it('trusts it once handed over, for a run, a streamed subscription and a WebSocket', async () => {
     extraCertificates.takeOver({ CORVANE_EXTRA_CA_CERTS: certificate.certPath })
     const result = await run()
     expect(result.error).toBeNull()
     expect(result.data).toEqual({ data: { hello: 'over tls' } })
+    expect(await subscribe()).toEqual(['open', '{"data":{"n":1}}', '{"data":{"n":2}}', 'complete'])
     expect(await openSocket()).toBe('open')
     // Plain connections are left as they are.
     expect(extraCertificates.tlsOptions('ws://example.test/')).toEqual({})
