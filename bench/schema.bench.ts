@@ -81,12 +81,15 @@ export async function run(): Promise<BenchRow[]> {
   const ratio = printRatio('against the floor', page.map((p) => p.elapsed), floor, '≤ 1.3×')
   const longest = page.map((p) => p.longestTask)
   printFigure('longest task in the page', longest, '≤ 50 ms')
-  printFigure('longest frame gap in the page', page.map((p) => p.maxFrameGap))
+  // A stop of the page that is no task the probe counts (a collection of its heap, say) shows only
+  // as a frame gap, so the summary gives the longest gap beside the longest task.
+  const gaps = page.map((p) => p.maxFrameGap)
+  printFigure('longest frame gap in the page', gaps)
   console.log(`  every round built the schema from the introspection: ${isBuilt ? 'yes' : `NO (${page.map((p) => p.error).join('; ')})`}`)
   return [
     {
       measure: '30 MB introspection → schema ready, against fetch + parse + buildClientSchema',
-      figure: `${ratio}; longest task ${spread(longest).max.toFixed(0)} ms`,
+      figure: `${ratio}; longest task ${spread(longest).max.toFixed(0)} ms, longest frame gap ${spread(gaps).max.toFixed(0)} ms`,
       target: '≤ 1.3×, no task over 50 ms',
     },
   ]
