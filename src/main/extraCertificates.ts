@@ -18,7 +18,15 @@ export interface ExtraCertificates {
   fetchOptions(url: string): Promise<{ dispatcher?: Dispatcher }>
 }
 
-const isTls = (url: string) => /^(https|wss):/i.test(url)
+/** Whether a connection to `url` is made over TLS, read as the clients read it (spaces around it and the case of the scheme do not count). */
+function isTls(url: string): boolean {
+  try {
+    const { protocol } = new URL(url)
+    return protocol === 'https:' || protocol === 'wss:'
+  } catch {
+    return false
+  }
+}
 
 /**
  * Trust in the certificates of `file` on top of Node's own, the way NODE_EXTRA_CA_CERTS gives it:

@@ -94,7 +94,8 @@ describe('certificates handed over are trusted on every outgoing connection', ()
     expect(result.data).toEqual({ data: { hello: 'over tls' } })
     expect(await subscribe()).toEqual(['open', '{"data":{"n":1}}', '{"data":{"n":2}}', 'complete'])
     expect(await openSocket()).toBe('open')
-    // Plain connections are left as they are.
+    // An address written loosely is still read as the clients read it; plain connections are left as they are.
+    expect(extraCertificates.tlsOptions(' HTTPS://example.test/ ').secureContext).toBeDefined()
     expect(extraCertificates.tlsOptions('ws://example.test/')).toEqual({})
     expect(await extraCertificates.fetchOptions('http://example.test/')).toEqual({})
   })
