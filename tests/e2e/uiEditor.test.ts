@@ -214,6 +214,53 @@ describe('the query editor against a live schema', () => {
     await waitForText(page, '.cv-tb-run__main', 'Run ThirdRenamed')
   })
 
+  it('puts typed text in itself, before the browser changes the page, with the editor\'s own handling of keys', async () => {
+    const page = app.page
+    await setQuery(page, '{\n  \n}')
+    await page.evaluate((sel) => {
+      const content = document.querySelector(sel)!
+      const counted = { input: 0 }
+      content.addEventListener('input', () => counted.input++)
+      ;(window as unknown as { __typedInputs: typeof counted }).__typedInputs = counted
+    }, QUERY_EDITOR)
+    const lines = await page.$$(`${QUERY_EDITOR} .cm-line`)
+    const box = (await lines[1]!.boundingBox())!
+    await page.mouse.click(box.x + 4, box.y + box.height / 2)
+    await page.keyboard.press('End')
+    await page.keyboard.type('hello(')
+    await page.keyboard.press('Escape')
+    // The bracket is closed by the editor's input handler, as when the browser types it.
+    expect(await editorText(page, '[data-testid=query-editor]')).toBe('{\n  hello()\n}')
+    expect(await page.evaluate(() => (window as unknown as { __typedInputs: { input: number } }).__typedInputs.input)).toBe(0)
+    // Typing over a selection replaces it; undo takes the typing back as one step.
+    await page.keyboard.down('Shift')
+    await page.keyboard.press('Home')
+    await page.keyboard.up('Shift')
+    await page.keyboard.type('world')
+    expect(await editorText(page, '[data-testid=query-editor]')).toBe('{\n  world)\n}')
+    await page.keyboard.down('Control')
+    await page.keyboard.press('z')
+    await page.keyboard.up('Control')
+    expect(await editorText(page, '[data-testid=query-editor]')).toBe('{\n  hello()\n}')
+  })
+
+  it('leaves a composition to the editor\'s usual way', async () => {
+    const page = app.page
+    await setQuery(page, '{ }')
+    await clickLineEnd(page, '{ }')
+    await page.keyboard.press('ArrowLeft')
+    const session = await page.createCDPSession()
+    try {
+      await session.send('Input.imeSetComposition', { text: 'ni', selectionStart: 2, selectionEnd: 2 })
+      await session.send('Input.imeSetComposition', { text: 'に', selectionStart: 1, selectionEnd: 1 })
+      await session.send('Input.insertText', { text: 'に' })
+    } finally {
+      await session.detach()
+    }
+    await page.waitForFunction((sel) => document.querySelector(sel)!.textContent === '{ に}', { timeout: WAIT_MS }, QUERY_EDITOR)
+    expect(await editorText(page, '[data-testid=query-editor]')).toBe('{ に}')
+  })
+
   it('keeps completing against the last schema while the store has none', async () => {
     const page = app.page
     await page.evaluate(() => window.__corvaneStore!.setState({ schema: null }))

@@ -25,6 +25,7 @@ import { prettifyDocument, prettifyKey } from './prettify'
 import { readOnlyMode } from './readOnlyMode'
 import { runKey } from './runKey'
 import { runMarkers } from './runMarkers'
+import { typedInput } from './typedInput'
 import { variablesAssist, variablesTargetChanged, type VariablesTarget } from './variablesAssist'
 
 export type EditorLanguage = 'graphql' | 'json'
@@ -234,6 +235,7 @@ export function CodeEditor(props: CodeEditorProps) {
       indentOnInput(),
       bracketMatching(),
       closeBrackets(),
+      typedInput,
       autocompletion({ icons: true, maxRenderedOptions: 80 }),
       // The editor's box contains its own layout and paint (see editor.css), which would clip
       // popups drawn inside it; they are drawn in the page's body instead.
