@@ -232,6 +232,9 @@ describe('the query editor against a live schema', () => {
     // The bracket is closed by the editor's input handler, as when the browser types it.
     expect(await editorText(page, '[data-testid=query-editor]')).toBe('{\n  hello()\n}')
     expect(await page.evaluate(() => (window as unknown as { __typedInputs: { input: number } }).__typedInputs.input)).toBe(0)
+    // An input event made by a script types nothing, as in any page.
+    await page.$eval(QUERY_EDITOR, (content) => content.dispatchEvent(new InputEvent('beforeinput', { inputType: 'insertText', data: 'x', bubbles: true, cancelable: true })))
+    expect(await editorText(page, '[data-testid=query-editor]')).toBe('{\n  hello()\n}')
     // Typing over a selection replaces it; undo takes the typing back as one step.
     await page.keyboard.down('Shift')
     await page.keyboard.press('Home')

@@ -23,7 +23,8 @@ function isSelectionRead(view: EditorView): boolean {
 export const typedInput = EditorView.domEventHandlers({
   beforeinput(event, view) {
     const text = event.data
-    if (event.inputType !== 'insertText' || !text || event.isComposing) return false
+    // An event made by a script changes nothing on its own; only the browser's own is taken.
+    if (!event.isTrusted || event.inputType !== 'insertText' || !text || event.isComposing) return false
     if (view.composing || view.compositionStarted || view.state.readOnly || !view.state.facet(EditorView.editable)) return false
     if (!isSelectionRead(view)) return false
     event.preventDefault()
