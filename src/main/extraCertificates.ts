@@ -38,25 +38,27 @@ export function createExtraCertificates(file: string | null, warn: (text: string
   let context: SecureContext | null | undefined
   let agent: Promise<Dispatcher> | undefined
 
-  const secureContext = (): SecureContext | null => {
+  const secureContext = (path: string): SecureContext | null => {
     if (context !== undefined) return context
     context = null
-    if (!file) return context
     try {
-      context = createSecureContext({ ca: [...rootCertificates, readFileSync(file, 'utf8')] })
+      context = createSecureContext({ ca: [...rootCertificates, readFileSync(path, 'utf8')] })
     } catch (error) {
-      warn(`Warning: Ignoring extra certs from \`${file}\`, load failed: ${errorMessage(error)}\n`)
+      warn(`Warning: Ignoring extra certs from \`${path}\`, load failed: ${errorMessage(error)}\n`)
     }
     return context
   }
 
+  /** The context for a connection to `url`; null for plain http, and whenever nothing is handed over. */
+  const trustFor = (url: string): SecureContext | null => (file && isTls(url) ? secureContext(file) : null)
+
   return {
     tlsOptions(url) {
-      const trusted = isTls(url) ? secureContext() : null
+      const trusted = trustFor(url)
       return trusted ? { secureContext: trusted } : {}
     },
     async fetchOptions(url) {
-      const trusted = isTls(url) ? secureContext() : null
+      const trusted = trustFor(url)
       if (!trusted) return {}
       // The package's own Agent is the dispatcher Node's fetch is made of (the same major version);
       // it is loaded only on a machine that hands certificates over.

@@ -5,6 +5,7 @@ import { Button } from '../../components/ui/Button'
 import { IconButton } from '../../components/ui/IconButton'
 import { opLabel } from '../../lib/helpers/OperationHelper'
 import type { DocOperation } from '../../lib/models/DocOperation'
+import { activeRequest } from '../../lib/store/activeRequest'
 import { useStore, useStoreWith } from '../../lib/store/useStore'
 import './Titlebar.css'
 import { useActiveOperations } from './useActiveOperations'
@@ -68,7 +69,7 @@ export function Titlebar({ onEditEnv, isSchemaOpen, onToggleSchema }: TitlebarPr
   // What the bar shows of the active request: its name and the names of its operations, so
   // that typing in its text redraws the bar only when an operation comes, goes or is renamed.
   const request = useStoreWith((s) => {
-    const active = s.requests.find((r) => r.id === s.activeRequestId)
+    const active = activeRequest(s)
     return active ? { id: active.id, name: active.name } : null
   }, isSameRequestHead)
   const operations = useActiveOperations()
