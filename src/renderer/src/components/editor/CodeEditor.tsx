@@ -52,11 +52,25 @@ const OUTSIDE_TEXT = [Transaction.remote.of(true), Transaction.addToHistory.of(f
 const PART_BUDGET_MS = 6
 /** About how much of a text one part asks for; a step takes parts until its time is up. */
 const STEP_CHARS = 64 * 1024
-/** The most a step puts in while the syntax tree still reaches the end of the document. */
-const PARSED_STEP_CHARS = 32 * 1024
 /** How far past the visible lines the editor keeps its syntax tree, and the slice in which it is taken there. */
 const PARSE_AHEAD_CHARS = 100_000
 const PARSE_SLICE_MS = 4
+/**
+ * How far before the end of the document the tree is taken. After a tree that reaches the end
+ * (as it does in an empty document), the editor parses what a change brings in within the change
+ * itself, for up to 20 ms; a tree that stops short is left as it is, and the parse goes on here in
+ * slices of its own. Into an empty document, a first screen goes in alone, so that its parse is
+ * short and the 20 ms fall on a frame of their own.
+ */
+const PARSE_TAIL_CHARS = 1024
+/**
+ * About how long putting in one change may take: the size of the next change follows from the
+ * time the last one took, and is never less than the least.
+ */
+const CHANGE_BUDGET_MS = 5
+const CHANGE_MIN_CHARS = 512 * 1024
+/** A step that has taken this long leaves the parse ahead to a later one. */
+const STEP_BUDGET_MS = PART_BUDGET_MS + CHANGE_BUDGET_MS
 
 /** What a panel around the editor can ask of it. */
 export interface CodeEditorHandle {
@@ -152,6 +166,8 @@ export function CodeEditor(props: CodeEditorProps) {
     // goes in, and leaves the rest of each frame to the page (the body's arrival among others).
     let isFrameUsed = false
     let isParsedAhead = false
+    // What a change cost per character put in, the last time; 0 until one was timed.
+    let changeMsPerChar = 0
     const nextStep = () => {
       cancel = isFrameUsed
         ? afterNextPaint(() => {
@@ -163,9 +179,12 @@ export function CodeEditor(props: CodeEditorProps) {
     const step = () => {
       const started = performance.now()
       const deadline = started + PART_BUDGET_MS
-      // While the syntax tree reaches the end of the document, the editor parses what comes in
-      // the same step: parts stay small until the tree is far enough ahead of the view.
-      const maxChars = isParsedAhead ? Infinity : PARSED_STEP_CHARS
+      const maxChars =
+        view.state.doc.length === 0
+          ? FIRST_PIECE_CHARS
+          : changeMsPerChar > 0
+            ? Math.max(CHANGE_MIN_CHARS, CHANGE_BUDGET_MS / changeMsPerChar)
+            : CHANGE_MIN_CHARS
       let lines: string[] | null = null
       let size = 0
       let state: TextPart['state']
@@ -181,21 +200,24 @@ export function CodeEditor(props: CodeEditorProps) {
         } else if (part.text !== '' || part.lines) {
           const added = linesOf(part)
           lines = lines === null ? added : joinLines(lines, added)
-          if (!isParsedAhead) size += partText(part).length
+          size += partText(part).length
         }
       } while ((state === 'more' || state === 'restart') && size < maxChars && performance.now() < deadline)
       const end = view.state.doc.length
       if (lines !== null) {
+        const changeStarted = performance.now()
         view.dispatch({ changes: { from: end, to: end, insert: textOfLines(lines) }, annotations: OUTSIDE_TEXT })
+        if (size > 0) changeMsPerChar = (performance.now() - changeStarted) / size
         isFrameUsed = true
       }
       // The syntax tree is taken as far as the editor's own background parse would take it, in
       // small slices here: left to the editor, it goes in slices of up to a tenth of a second.
-      // Until the document reaches that far, its whole length is parsed, and parts stay small.
-      if (!isParsedAhead) {
+      // Until the document reaches that far, all but its tail is parsed.
+      if (!isParsedAhead && performance.now() - started < STEP_BUDGET_MS) {
         const target = view.viewport.to + PARSE_AHEAD_CHARS
-        const length = view.state.doc.length
-        isParsedAhead = forceParsing(view, Math.min(length, target), PARSE_SLICE_MS) && length >= target
+        const parseTo = Math.min(view.state.doc.length - PARSE_TAIL_CHARS, target)
+        const isParsed = parseTo <= 0 || forceParsing(view, parseTo, PARSE_SLICE_MS)
+        isParsedAhead = isParsed && parseTo === target
       }
       if (state === 'done') {
         stopLoading()
@@ -226,6 +248,8 @@ export function CodeEditor(props: CodeEditorProps) {
     if (!host) return
     const latest = propsRef.current
     const isGraphql = language === 'graphql'
+    // A text still arriving goes in from the next task on: making the editor is work enough for one.
+    const isArriving = isStreaming(latest.value) && latest.isReadOnly && !latest.onChange
     const extensions: Extension[] = [
       isGraphql ? runMarkers(() => propsRef.current.onRun) : [],
       lineNumbers(),
@@ -246,7 +270,7 @@ export function CodeEditor(props: CodeEditorProps) {
       prettifyKey(language),
       keymap.of([...closeBracketsKeymap, ...defaultKeymap, ...historyKeymap, ...foldKeymap, ...lintKeymap, indentWithTab]),
       find(),
-      isGraphql ? graphqlSupport(latest.schema ?? undefined) : languageUnlessLarge(json()),
+      isGraphql ? graphqlSupport(latest.schema ?? undefined) : languageUnlessLarge(json(), isArriving),
       !isGraphql && latest.variablesFor ? variablesAssist(() => propsRef.current.variablesFor) : [],
       themeSlot.current.of(editorTheme(latest.theme)),
       readOnlySlot.current.of(readOnlyMode(latest.isReadOnly ?? false)),
@@ -265,8 +289,6 @@ export function CodeEditor(props: CodeEditorProps) {
       isGraphql ? cursorReport(() => propsRef.current.onCursorOperation) : [],
     ]
     stopLoading()
-    // A text still arriving goes in from the next task on: making the editor is work enough for one.
-    const isArriving = isStreaming(latest.value) && latest.isReadOnly && !latest.onChange
     const { first, rest } = isArriving ? { first: '', rest: readerOf(latest.value) } : beginText(latest.value)
     if (isArriving) shownText.current = latest.value
     const view = new EditorView({ parent: host, state: EditorState.create({ doc: first, extensions }) })
