@@ -18,8 +18,10 @@ describe('browserArguments', () => {
     // Without it a visible window opens under a warning bar about the host mapping and --no-sandbox.
     expect(args).toContain('--test-type')
     for (const flag of ['--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync']) expect(args).toContain(flag)
-    // A big response body otherwise holds three quarters of a body more in the page at its peak.
-    expect(args).toContain('--js-flags=--max-semi-space-size=8')
+    // A big response body otherwise holds three quarters of a body more in the page at its peak,
+    // and a big schema's build ends in marking pauses of a tenth of a second and more.
+    const jsFlags = (args.find((arg) => arg.startsWith('--js-flags=')) ?? '').slice('--js-flags='.length).split(' ')
+    expect(jsFlags).toEqual(['--max-semi-space-size=8', '--incremental-marking-hard-trigger=30'])
   })
 
   it.each([
