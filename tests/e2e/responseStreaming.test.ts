@@ -96,6 +96,8 @@ describe('a response body as it arrives', () => {
       )
       // Half the body is in, the run goes on: no result yet, and the veil says so.
       expect(await app.page.$('[data-testid=running-veil]')).not.toBeNull()
+      // The first lines are highlighted already: the language came in with the first text.
+      await app.page.waitForSelector(`${BODY} .cm-line span`, { timeout: WAIT_MS })
       expect(await app.page.evaluate(() => (window as unknown as { __corvaneStore: { getState(): { response: unknown } } }).__corvaneStore.getState().response)).toBeNull()
       held!.rest()
     } finally {
