@@ -56,11 +56,9 @@ const STEP_CHARS = 64 * 1024
 const PARSE_AHEAD_CHARS = 100_000
 const PARSE_SLICE_MS = 4
 /**
- * How far before the end of the document the tree is taken. After a tree that reaches the end
- * (as it does in an empty document), the editor parses what a change brings in within the change
- * itself, for up to 20 ms; a tree that stops short is left as it is, and the parse goes on here in
- * slices of its own. Into an empty document, a first screen goes in alone, so that its parse is
- * short and the 20 ms fall on a frame of their own.
+ * How far before the end of the document the tree is taken. After a tree that reaches the end,
+ * the editor parses all that a change brings in within the change itself, for up to 20 ms; a
+ * tree that stops short is left as it is, and the parse goes on here in slices of its own.
  */
 const PARSE_TAIL_CHARS = 1024
 /**
@@ -179,6 +177,7 @@ export function CodeEditor(props: CodeEditorProps) {
     const step = () => {
       const started = performance.now()
       const deadline = started + PART_BUDGET_MS
+      // A first screen goes in alone, so that it is drawn as soon as it has come.
       const maxChars =
         view.state.doc.length === 0
           ? FIRST_PIECE_CHARS
