@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs'
 import { createSecureContext, rootCertificates, type SecureContext } from 'node:tls'
 import type { Dispatcher } from 'undici'
 import { errorMessage } from '../shared/helpers/ErrorMessageHelper'
+import { hasProtocol } from './hasProtocol'
 
 /**
  * The variable in which the launcher hands over the file that NODE_EXTRA_CA_CERTS names. Node
@@ -18,15 +19,8 @@ export interface ExtraCertificates {
   fetchOptions(url: string): Promise<{ dispatcher?: Dispatcher }>
 }
 
-/** Whether a connection to `url` is made over TLS, read as the clients read it (spaces around it and the case of the scheme do not count). */
-function isTls(url: string): boolean {
-  try {
-    const { protocol } = new URL(url)
-    return protocol === 'https:' || protocol === 'wss:'
-  } catch {
-    return false
-  }
-}
+/** Whether a connection to `url` is made over TLS. */
+const isTls = (url: string): boolean => hasProtocol(url, ['https:', 'wss:'])
 
 /**
  * Trust in the certificates of `file` on top of Node's own, the way NODE_EXTRA_CA_CERTS gives it:

@@ -6,6 +6,7 @@ import type { EventBody } from '../../shared/models/SubscriptionEvent'
 import type { WebSocketProtocol } from '../../shared/models/SubscriptionSettings'
 import type { WebSocketTransport } from '../../shared/models/WebSocketTransport'
 import type { WebSocketAnswer, WebSocketFactory } from '../WebSocketFactory'
+import { hasProtocol } from '../hasProtocol'
 import { GRAPHQL_TRANSPORT_WS, startGraphqlTransportWsSession } from './GraphqlTransportWsSession'
 import { eventTooLargeMessage } from './BodyLimit'
 import { tryParseJson } from './JsonTextHelper'
@@ -47,14 +48,7 @@ export interface WebSocketSubscriptionRun {
   send(event: EventBody): void
 }
 
-function isWebSocketUrl(url: string): boolean {
-  try {
-    const { protocol } = new URL(url)
-    return protocol === 'ws:' || protocol === 'wss:'
-  } catch {
-    return false
-  }
-}
+const isWebSocketUrl = (url: string): boolean => hasProtocol(url, ['ws:', 'wss:'])
 
 /**
  * Runs one subscription over its own WebSocket and turns what happens into the same events as a
